@@ -1,0 +1,123 @@
+// Builds the whole site into public/ (the site root).
+import * as esbuild from 'esbuild';
+import { mkdir, readFile, writeFile, copyFile, rm, readdir } from 'node:fs/promises';
+import { existsSync, watch } from 'node:fs';
+import { dirname, join, resolve, relative, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+const out = join(root, 'public');
+const storeDir = join(src, 'store') + sep;
+const require = createRequire(import.meta.url);
+
+// Page scripts reach the shared store through its global instead of bundling a second copy.
+const storeGlobal = {
+  name: 'store-global',
+  setup(b) {
+    b.onResolve({ filter: /store(\/index)?(\.ts)?$/ }, (args) => {
+      const full = resolve(args.resolveDir, args.path);
+      const importer = args.importer || '';
+      if (importer.startsWith(storeDir)) return undefined;
+      if (full === join(src, 'store') || full.startsWith(join(src, 'store', 'index'))) {
+        return { path: 'store', namespace: 'store-global' };
+      }
+      return undefined;
+    });
+    b.onResolve({ filter: /.*/ }, (args) => {
+      if (args.namespace === 'store-global' || !args.importer || args.importer.startsWith(storeDir)) return undefined;
+      const full = resolve(args.resolveDir, args.path);
+      if (full.startsWith(storeDir) && !/[\\/]store[\\/]index(\.ts)?$/.test(full)) {
+        throw new Error(`${relative(root, args.importer)} imports ${args.path}: page code reaches the store only through src/store/index.ts`);
+      }
+      return undefined;
+    });
+    b.onLoad({ filter: /.*/, namespace: 'store-global' }, () => ({ contents: 'module.exports = globalThis.Hirfano;', loader: 'js' }));
+  },
+};
+
+const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'], legalComments: 'none', write: false, logLevel: 'silent' };
+
+async function js(entry, plugins = [storeGlobal]) {
+  const r = await esbuild.build({ ...common, entryPoints: [join(src, entry)], plugins });
+  return r.outputFiles[0].text;
+}
+
+async function css(files) {
+  let text = '';
+  for (const f of files) if (existsSync(join(src, f))) text += (await readFile(join(src, f), 'utf8')) + '\n';
+  const r = await esbuild.transform(text, { loader: 'css', minify: true, target: ['chrome100', 'safari15'] });
+  return r.code;
+}
+
+async function cssIn(dir) {
+  if (!existsSync(join(src, dir))) return [];
+  return (await readdir(join(src, dir))).filter((f) => f.endsWith('.css')).sort().map((f) => `${dir}/${f}`);
+}
+
+const FONTS = [
+  ['400Regular/IBMPlexSansArabic_400Regular.ttf', 'IBMPlexSansArabic-Regular.ttf'],
+  ['500Medium/IBMPlexSansArabic_500Medium.ttf', 'IBMPlexSansArabic-Medium.ttf'],
+  ['600SemiBold/IBMPlexSansArabic_600SemiBold.ttf', 'IBMPlexSansArabic-SemiBold.ttf'],
+  ['700Bold/IBMPlexSansArabic_700Bold.ttf', 'IBMPlexSansArabic-Bold.ttf'],
+];
+
+function inlineSafe(code) {
+  return code.replace(/<\/(script|style)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+}
+
+export async function build() {
+  await rm(out, { recursive: true, force: true });
+  for (const d of ['assets', 'app', 'dashboard']) await mkdir(join(out, d), { recursive: true });
+
+  const [storeJs, appJs, dashJs, swJs] = await Promise.all([
+    js('store/main.ts', []),
+    js('core/main.ts'),
+    js('dashboard/main.ts'),
+    js('sw/sw.ts', []),
+  ]);
+  const coreCss = await css(['styles/core.css']);
+  const appCss = await css([...(await cssIn('core')), ...(await cssIn('customer')), ...(await cssIn('tech'))]);
+  const dashCss = await css(await cssIn('dashboard'));
+
+  await writeFile(join(out, 'assets/store.js'), storeJs);
+  await writeFile(join(out, 'assets/core.css'), coreCss);
+  await writeFile(join(out, 'app/app.js'), appJs);
+  await writeFile(join(out, 'app/app.css'), appCss);
+  await writeFile(join(out, 'sw.js'), swJs);
+
+  const dashHtml = (await readFile(join(src, 'dashboard/index.html'), 'utf8'))
+    .replace('<!--DASHBOARD_STYLE-->', () => `<style>${inlineSafe(dashCss)}</style>`)
+    .replace('<!--DASHBOARD_SCRIPT-->', () => `<script>${inlineSafe(dashJs)}</script>`);
+  await writeFile(join(out, 'dashboard/index.html'), dashHtml);
+  await copyFile(join(src, 'core/index.html'), join(out, 'app/index.html'));
+  await copyFile(join(src, 'entry/index.html'), join(out, 'index.html'));
+  await copyFile(join(src, 'sw/manifest.webmanifest'), join(out, 'manifest.webmanifest'));
+
+  const fontDir = dirname(require.resolve('@expo-google-fonts/ibm-plex-sans-arabic/package.json'));
+  for (const [from, to] of FONTS) await copyFile(join(fontDir, from), join(out, 'assets', to));
+
+  const art = join(root, 'scripts/art.mjs');
+  if (existsSync(art)) await (await import(pathToFileURL(art).href)).renderArt(join(out, 'assets'));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const t = Date.now();
+  await build();
+  console.log(`built public/ in ${Date.now() - t} ms`);
+  if (process.argv.includes('--watch')) {
+    let pending;
+    watch(src, { recursive: true }, () => {
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        const s = Date.now();
+        build().then(
+          () => console.log(`rebuilt in ${Date.now() - s} ms`),
+          (e) => console.error(e.message),
+        );
+      }, 80);
+    });
+    console.log('watching src/ for changes');
+  }
+}

@@ -1,0 +1,76 @@
+import { html, icon, localize, localName, state, tech, DEMO_TECH_ID, type Job, type SafeHtml, type Technician } from '../store/index';
+
+/** The light logo; its picture carries the product's name. */
+export function logo(cls = ''): SafeHtml {
+  return html`<img class="logo ${cls}" src="../assets/logo-light.png" alt="Hirfano" width="120" height="32">`;
+}
+
+/** Header of a flow screen: a back button that always points to the start of the line, then the title. */
+export function hdr(title: string, to = 'home'): SafeHtml {
+  return html`<header class="hdr"><button class="hdr-back" type="button" data-act="back" data-to="${to}" aria-label="${localize('رجوع', 'Back')}">${icon('back', 'flip')}</button><h1>${title}</h1></header>`;
+}
+
+/** First character of a name, whole even when it is more than one code unit. */
+export function initial(name: string): string {
+  return Array.from(name.trim())[0] ?? '—';
+}
+
+/** Round badge with the first character of the technician's name. */
+export function avatar(t: Technician | undefined, size = ''): SafeHtml {
+  const name = t ? localName(t.name) : '';
+  return html`<span class="av${size === 'sm' ? ' av-sm' : ''}" aria-hidden="true">${name ? initial(name) : '—'}</span>`;
+}
+
+/** The filled star and the rating as stored. */
+export function stars(rating: number | string): SafeHtml {
+  return html`<span class="stars">${icon('star')} <b>${rating}</b></span>`;
+}
+
+/** The three day labels in the current language. */
+export function DAYS(): string[] {
+  return [localize('النهارده', 'Today'), localize('بكره', 'Tomorrow'), localize('بعد بكره', 'Day after')];
+}
+
+/** The label of a day index; a missing index reads as today. */
+export function dayLabel(day: unknown): string {
+  const d = DAYS();
+  const i = typeof day === 'number' ? day : 0;
+  return d[i] ?? d[0];
+}
+
+const STATUS_TEXT: Record<string, [string, string]> = {
+  held: ['بانتظار قبول الفني', 'Waiting for technician'],
+  accepted: ['الفني قبل', 'Accepted'],
+  ontheway: ['في الطريق', 'On the way'],
+  working: ['بيشتغل', 'Working'],
+  done: ['الشغل خلّص · أكّد', 'Finished · confirm'],
+  confirmed: ['تم', 'Completed'],
+  warranty: ['ضمان', 'Warranty'],
+};
+
+/** The customer's short text for a status; any other status is shown by its name. */
+export function statusLabel(status: string): string {
+  const t = Object.prototype.hasOwnProperty.call(STATUS_TEXT, status) ? STATUS_TEXT[status] : undefined;
+  return t ? localize(t[0], t[1]) : String(status);
+}
+
+/** The customer's bookings, oldest first. */
+export function myJobs(): Job[] {
+  return state().jobs.filter((j) => !!j && typeof j === 'object' && j.by === 'customer');
+}
+
+/** The demo technician's jobs that are not declined. */
+export function techJobs(): Job[] {
+  return state().jobs.filter((j) => !!j && typeof j === 'object' && j.techId === DEMO_TECH_ID && j.hidden !== true);
+}
+
+/** The demo technician's catalogue row. */
+export function me(): Technician {
+  return tech(DEMO_TECH_ID)!;
+}
+
+/** A job by id in the current state, looked up at the moment of the tap. */
+export function findJob(id: string | undefined): Job | undefined {
+  if (!id) return undefined;
+  return state().jobs.find((j) => !!j && typeof j === 'object' && j.id === id);
+}

@@ -1,0 +1,34 @@
+// Start-up of the phone app page, in order: view state, page address, countdown,
+// dispatcher, simulated technicians, change listener, first drawing, offline worker.
+import { commit, onChange, save, state } from '../store/index';
+import { simStep, tickCd } from './engine';
+import { PAGE, V, markLangSet } from './view';
+import { dispatch, installInput, onStateChange, render } from './shell';
+import './stage';
+import '../customer/index';
+import '../tech/index';
+import { registerWorker } from './worker';
+
+const params = new URLSearchParams(location.search);
+if (params.get('embed')) {
+  PAGE.embed = true;
+  document.documentElement.classList.add('embed');
+}
+const role = params.get('role');
+if (role) V.role = role;
+const lang = params.get('lang');
+if (lang === 'ar' || lang === 'en') {
+  state().lang = lang;
+  save();
+  markLangSet();
+}
+
+setInterval(tickCd, 1000);
+document.addEventListener('click', dispatch);
+installInput(document.getElementById('phone')!);
+setInterval(() => {
+  if (simStep(state(), Date.now())) commit();
+}, 1500);
+onChange(onStateChange);
+render();
+registerWorker();

@@ -1,0 +1,284 @@
+import { commit, html, icon, localize, state, type SafeHtml } from '../store/index';
+import { tickCd } from './engine';
+import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
+
+/** The arguments a control carries, read from its data attributes. */
+export interface Args {
+  el: HTMLElement;
+  id: string;
+  v: string;
+  i: string;
+  t: string;
+  to: string;
+}
+export type Action = (a: Args) => void;
+export type Screen = () => SafeHtml;
+
+const ACTIONS: Record<string, Action> = Object.create(null);
+const SCREENS = {
+  customer: Object.create(null) as Record<string, Screen>,
+  flows: Object.create(null) as Record<string, Screen>,
+  tech: Object.create(null) as Record<string, Screen>,
+};
+let splashView: (() => void) | undefined;
+let sideSync: (() => void) | undefined;
+
+export function registerActions(table: Record<string, Action>): void {
+  Object.assign(ACTIONS, table);
+}
+
+export function registerScreens(kind: keyof typeof SCREENS, table: Record<string, Screen>): void {
+  Object.assign(SCREENS[kind], table);
+}
+
+export function registerStage(splash: () => void, syncSide: () => void): void {
+  splashView = splash;
+  sideSync = syncSide;
+}
+
+const CUSTOMER_TABS: [string, string, string, string][] = [
+  ['home', 'home', 'الرئيسية', 'Home'],
+  ['orders', 'orders', 'طلباتي', 'Jobs'],
+  ['guarantee', 'shield', 'الضمان', 'Guarantee'],
+  ['account', 'user', 'حسابي', 'Account'],
+];
+const TECH_TABS: [string, string, string, string][] = [
+  ['home', 'tools', 'الطلبات', 'Requests'],
+  ['cert', 'cap', 'الاعتماد', 'Certification'],
+  ['wallet', 'wallet', 'المحفظة', 'Wallet'],
+];
+const FLOWS = ['list', 'book', 'pay', 'track'];
+
+export function phone(): HTMLElement {
+  return document.getElementById('phone')!;
+}
+
+function screenArea(): HTMLElement | null {
+  return phone().querySelector<HTMLElement>('.scr');
+}
+
+export function isCustomer(): boolean {
+  return V.role === 'customer';
+}
+
+/** True while the quiz sheet lies over the phone. */
+export function sheetOpen(): boolean {
+  return !!phone().querySelector('.qsheet');
+}
+
+export function statusBar(): SafeHtml {
+  return html`<div class="sbar" dir="ltr" aria-hidden="true"><span class="sbar-time">9:41</span><span class="sbar-icons"><svg viewBox="0 0 18 12" width="18" height="12"><rect x="0" y="8" width="3" height="4" rx="1"/><rect x="5" y="5.5" width="3" height="6.5" rx="1"/><rect x="10" y="3" width="3" height="9" rx="1"/><rect x="15" y="0" width="3" height="12" rx="1"/></svg><svg viewBox="0 0 16 12" width="16" height="12"><path d="M8 11.5l2.4-2.9a3.6 3.6 0 0 0-4.8 0zM3.3 6.5a7 7 0 0 1 9.4 0l1.5-1.8a9.4 9.4 0 0 0-12.4 0zM.2 3a11.8 11.8 0 0 1 15.6 0L14.3 4.8 8 0 1.7 4.8z" /></svg><svg viewBox="0 0 26 12" width="26" height="12"><rect x=".5" y=".5" width="22" height="11" rx="3" fill="none" stroke="currentColor"/><rect x="2.5" y="2.5" width="16" height="7" rx="1.5"/><rect x="23.5" y="4" width="2" height="4" rx="1"/></svg></span></div>`;
+}
+
+function demoStrip(): SafeHtml {
+  const ar = state().lang === 'ar';
+  const tech = !isCustomer();
+  return html`<div class="demo"><div class="seg" role="group" aria-label="${localize('التطبيق', 'App')}"><button type="button" class="seg-b" data-act="role" data-v="customer" aria-pressed="${!tech}">${localize('عميل', 'Customer')}</button><button type="button" class="seg-b" data-act="role" data-v="tech" aria-pressed="${tech}">${localize('فني', 'Technician')}</button></div><span class="demo-gap"></span><a class="demo-link" href="../dashboard/" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a><button type="button" class="demo-lang" data-act="lang" data-v="${ar ? 'en' : 'ar'}" lang="${ar ? 'en' : 'ar'}">${icon('globe')}<span>${ar ? 'English' : 'العربية'}</span></button></div>`;
+}
+
+function tabBar(): SafeHtml {
+  const tabs = isCustomer() ? CUSTOMER_TABS : TECH_TABS;
+  const current = isCustomer() || TECH_TABS.some((t) => t[0] === V.tab) ? V.tab : 'home';
+  return html`<nav class="tabs" aria-label="${localize('التبويبات', 'Tabs')}">${tabs.map(
+    ([id, ic, ar, en]) =>
+      html`<button type="button" class="tab" data-act="tab" data-v="${id}"${id === current ? html` aria-current="page"` : ''}>${icon(ic)}<span>${localize(ar, en)}</span></button>`,
+  )}</nav>`;
+}
+
+function content(): { body: SafeHtml; flow: boolean } {
+  if (isCustomer()) {
+    if (V.scr && FLOWS.includes(V.scr) && SCREENS.flows[V.scr]) return { body: SCREENS.flows[V.scr](), flow: true };
+    const s = SCREENS.customer[V.tab] ?? SCREENS.customer.home;
+    return { body: s ? s() : html``, flow: false };
+  }
+  const s = SCREENS.tech[V.tab] ?? SCREENS.tech.home;
+  return { body: s ? s() : html``, flow: false };
+}
+
+/** What has the keyboard focus, so a redraw can give it back to the same control. */
+interface FocusMark {
+  sel: string;
+  start: number | null;
+  end: number | null;
+  dir: 'forward' | 'backward' | 'none' | null;
+  field: boolean;
+}
+
+const ARG_ATTRS = ['data-act', 'data-id', 'data-v', 'data-i', 'data-t', 'data-to', 'data-field'];
+
+function markFocus(): FocusMark | undefined {
+  const a = document.activeElement as HTMLElement | null;
+  if (!a || a === document.body || !phone().contains(a)) return undefined;
+  const parts = ARG_ATTRS.filter((n) => a.hasAttribute(n)).map((n) => `[${n}="${CSS.escape(a.getAttribute(n)!)}"]`);
+  if (!parts.length) return undefined;
+  const field = a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement;
+  return {
+    sel: a.tagName.toLowerCase() + parts.join(''),
+    start: field ? (a as HTMLInputElement).selectionStart : null,
+    end: field ? (a as HTMLInputElement).selectionEnd : null,
+    dir: field ? (a as HTMLInputElement).selectionDirection : null,
+    field,
+  };
+}
+
+function restoreFocus(m: FocusMark | undefined): void {
+  if (!m) return;
+  const el = phone().querySelector<HTMLElement>(m.sel);
+  if (!el) return;
+  el.focus({ preventScroll: true });
+  if (m.field && m.start !== null && m.end !== null) {
+    try {
+      (el as HTMLInputElement).setSelectionRange(m.start, m.end, m.dir ?? 'none');
+    } catch {
+      // Not a text field after all.
+    }
+  }
+}
+
+/** Draws the whole phone from the shared state and the view state. */
+export function render(): void {
+  const focus = markFocus();
+  if (!PAGE.embed && !langSet()) {
+    splashView?.();
+    return;
+  }
+  const lang = state().lang === 'ar' ? 'ar' : 'en';
+  document.documentElement.lang = lang;
+  document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+  sideSync?.();
+  const { body, flow } = content();
+  const frame = html`${statusBar()}${demoStrip()}<div class="scr${flow ? ' scr-flow' : ''}">${body}</div>${flow ? '' : tabBar()}`;
+  phone().innerHTML = frame.value;
+  const tech = !isCustomer();
+  document.querySelectorAll<HTMLElement>('.side [data-act="role"]').forEach((b) => {
+    b.setAttribute('aria-pressed', String((b.dataset.v === 'tech') === tech));
+  });
+  restoreFocus(focus);
+  tickCd();
+}
+
+/** Opens a customer flow screen from its top. */
+export function go(scr: string, p: ViewState['p'] = {}): void {
+  V.scr = scr;
+  V.p = p;
+  render();
+  const s = screenArea();
+  if (s) s.scrollTop = 0;
+}
+
+type ViewState = typeof V;
+
+export function tab(id: string): void {
+  V.tab = id;
+  V.scr = undefined;
+  render();
+}
+
+export function setRole(role: 'customer' | 'tech'): void {
+  V.role = role;
+  V.tab = 'home';
+  V.scr = undefined;
+  writeKey(ROLE_KEY, role);
+  render();
+}
+
+export function setLang(lang: string): void {
+  state().lang = lang === 'ar' ? 'ar' : 'en';
+  commit();
+}
+
+/** Redraws after a change of shared data at the same scroll offset, unless the quiz sheet is open. */
+let composing = false;
+let redrawPending = false;
+
+export function onStateChange(): void {
+  if (sheetOpen()) return;
+  if (composing) {
+    redrawPending = true;
+    return;
+  }
+  const s = screenArea();
+  const top = s ? s.scrollTop : 0;
+  render();
+  const n = screenArea();
+  if (n) n.scrollTop = top;
+}
+
+function args(el: HTMLElement): Args {
+  const d = el.dataset;
+  return { el, id: d.id ?? '', v: d.v ?? '', i: d.i ?? '', t: d.t ?? '', to: d.to ?? '' };
+}
+
+/** The one click dispatcher of the page: the nearest control with an action runs its handler. */
+export function dispatch(e: Event): void {
+  const target = e.target as Element | null;
+  const el = target && target.closest ? (target.closest('[data-act]') as HTMLElement | null) : null;
+  if (!el) return;
+  if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') return;
+  const fn = ACTIONS[el.dataset.act ?? ''];
+  if (!fn) return;
+  if (el.tagName === 'A' && !el.getAttribute('href')) e.preventDefault();
+  fn(args(el));
+}
+
+/**
+ * Typing in a field of the booking draft: the text goes into the draft at once,
+ * so no redraw can wipe it; fields marked live redraw on every change,
+ * except while a composition (predictive keyboard, input method) is under way.
+ */
+function onInput(e: Event): void {
+  const el = e.target as HTMLInputElement | HTMLTextAreaElement;
+  const field = el && el.dataset ? el.dataset.field : undefined;
+  if (!field) return;
+  (V.draft as Record<string, unknown>)[field] = el.value;
+  if ((e as InputEvent).isComposing || composing) return;
+  if (el.hasAttribute('data-live')) liveRedraw(el);
+}
+
+function liveRedraw(el: HTMLInputElement | HTMLTextAreaElement): void {
+  const caret = el.selectionStart ?? el.value.length;
+  render();
+  const n = phone().querySelector<HTMLInputElement>(`[data-field="${el.dataset.field}"]`);
+  if (n) {
+    n.focus({ preventScroll: true });
+    n.setSelectionRange(caret, caret);
+  }
+}
+
+export function installInput(root: HTMLElement): void {
+  root.addEventListener('input', onInput);
+  root.addEventListener('compositionstart', () => {
+    composing = true;
+  });
+  root.addEventListener('compositionend', (e) => {
+    composing = false;
+    const el = e.target as HTMLInputElement;
+    if (el && el.dataset && el.dataset.field) (V.draft as Record<string, unknown>)[el.dataset.field] = el.value;
+    if (el && el.hasAttribute && el.hasAttribute('data-live')) liveRedraw(el);
+    else if (redrawPending) {
+      redrawPending = false;
+      onStateChange();
+    }
+    redrawPending = false;
+  });
+}
+
+/** The shell's own actions. */
+registerActions({
+  role: (a) => setRole(a.v === 'tech' ? 'tech' : 'customer'),
+  tab: (a) => tab(a.v),
+  lang: (a) => setLang(a.v),
+  back: (a) => {
+    if (a.to === 'home' || a.to === 'orders') {
+      V.scr = undefined;
+      V.tab = a.to;
+      render();
+    } else {
+      go(a.to, V.p);
+    }
+  },
+  pickLang: (a) => {
+    markLangSet();
+    setLang(a.v);
+  },
+});

@@ -1,0 +1,37 @@
+import { html, state } from '../store/index';
+import { logo } from './fragments';
+import { phone, registerStage, statusBar } from './shell';
+
+/** The first-visit language screen, drawn in place of the app. */
+export function splash(): void {
+  document.documentElement.lang = 'ar';
+  document.documentElement.dir = 'ltr';
+  phone().innerHTML = html`${statusBar()}<div class="splash"><div class="splash-in">${logo('splash-logo')}<h1 class="splash-name"><span lang="ar" dir="rtl">حِرفانو</span><span class="splash-latin" lang="en">Hirfano</span></h1><p class="splash-tag"><span lang="ar" dir="rtl">فنيين معتمدين بسعر ثابت</span><br><small lang="en">Certified technicians, fixed prices</small></p><p class="splash-q">اختار اللغة · <span lang="en">Choose your language</span></p><button type="button" class="btn btn-primary btn-tall" data-act="pickLang" data-v="ar" lang="ar">العربية</button><button type="button" class="btn btn-plain btn-tall" data-act="pickLang" data-v="en" lang="en">English</button></div></div>`.value;
+  syncSide();
+}
+
+/** Brings the side panel in line with the current language. */
+export function syncSide(): void {
+  const side = document.querySelector<HTMLElement>('.side');
+  if (!side) return;
+  const ar = state().lang === 'ar';
+  const lang = ar ? 'ar' : 'en';
+  side.dir = ar ? 'rtl' : 'ltr';
+  side.lang = lang;
+  side.querySelectorAll<HTMLElement>('[data-ar]').forEach((el) => {
+    const text = el.getAttribute(`data-${lang}`) ?? '';
+    const lead = el.getAttribute(`data-${lang}-lead`);
+    if (lead === null) {
+      if (el.textContent !== text) el.textContent = text;
+      return;
+    }
+    const b = document.createElement('b');
+    b.textContent = lead;
+    el.replaceChildren(b, document.createTextNode(' ' + text));
+  });
+  side.querySelectorAll<HTMLElement>('.side-lang [data-act="lang"]').forEach((b) => {
+    b.setAttribute('aria-pressed', String(b.dataset.v === lang));
+  });
+}
+
+registerStage(splash, syncSide);

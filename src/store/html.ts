@@ -1,0 +1,39 @@
+/** Markup that the html template produced: interpolating it again does not escape it twice. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Escapes text for element content and for quoted attribute values alike. */
+export function esc(text: unknown): string {
+  return String(text).replace(/[&<>"']/g, (c) => ESC[c]);
+}
+
+export type Interp = SafeHtml | string | number | boolean | null | undefined | readonly Interp[];
+
+function part(v: Interp): string {
+  if (v instanceof SafeHtml) return v.value;
+  if (v === null || v === undefined || v === false || v === true) return '';
+  if (Array.isArray(v)) return v.map(part).join('');
+  return esc(v);
+}
+
+/**
+ * Tagged template for every piece of markup: each interpolated value is escaped
+ * unless it is markup made by this same template, so data can never become markup.
+ */
+export function html(strings: TemplateStringsArray, ...values: Interp[]): SafeHtml {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  return new SafeHtml(out);
+}
+
+/** Joins pieces of markup (or escaped text) into one piece. */
+export function join(items: readonly Interp[], sep: Interp = ''): SafeHtml {
+  const s = part(sep);
+  return new SafeHtml(items.map(part).join(s));
+}

@@ -1,0 +1,66 @@
+/**
+ * The shared store and domain: loaded first on every page as its own script,
+ * and reached by the pages' own scripts through one global.
+ */
+import type { LocalizedText } from './catalogue';
+import { Store, type SharedState, type TextStorage } from './state';
+
+export * from './catalogue';
+export { seed, STATE_KEY, parseState, readNotice, Store } from './state';
+export type { SharedState, PayoutLine, TextStorage, Notice } from './state';
+export { formatNumber } from './format';
+export { toast } from './toast';
+export { icon, ICON_PATHS, FILLED } from './icons';
+export { html, esc, join, SafeHtml } from './html';
+export type { Interp } from './html';
+
+let store: Store | undefined;
+
+/** Starts this page's store: reads the stored state or builds it from the sample. */
+export function startStore(storage: TextStorage | null): Store {
+  store = new Store(storage);
+  return store;
+}
+
+function current(): Store {
+  if (!store) store = new Store(null);
+  return store;
+}
+
+/** The current shared state; replaced whole by a reset or another page's write, so never keep it. */
+export function state(): SharedState {
+  return current().state;
+}
+
+export function save(): void {
+  current().save();
+}
+
+export function commit(): void {
+  current().commit();
+}
+
+export function onChange(fn: () => void): void {
+  current().onChange(fn);
+}
+
+export function resetDemo(): void {
+  current().resetDemo();
+}
+
+/** Handles another page's storage write. */
+export function notice(key: string | null, text: string | null): void {
+  current().notice(key, text);
+}
+
+/** The text of the current language. */
+export function localize(ar: string, en: string): string {
+  return state().lang === 'ar' ? ar : en;
+}
+
+/** The current language's entry of a bilingual record; a damaged record gives the empty text. */
+export function localName(t: LocalizedText | null | undefined): string {
+  if (!t || typeof t !== 'object') return '';
+  const v = state().lang === 'ar' ? t.ar : t.en;
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}

@@ -1,0 +1,171 @@
+import type { Job, LocalizedText } from './catalogue';
+
+export interface PayoutLine extends LocalizedText {
+  id: string;
+  amt: number;
+}
+
+/** The one record that every page shares and stores. */
+export interface SharedState {
+  lang: 'ar' | 'en';
+  techOnline: boolean;
+  nextId: number;
+  wallet: { paidOut: number; history: PayoutLine[] };
+  certs: { done: string[]; next: string };
+  jobs: Job[];
+}
+
+export const STATE_KEY = 'hirfano_state_v2';
+
+/** A fresh sample state that shares nothing with earlier ones. */
+export function seed(): SharedState {
+  return {
+    lang: 'ar',
+    techOnline: true,
+    nextId: 1001,
+    wallet: {
+      paidOut: 1840,
+      history: [
+        { id: 'h1', ar: 'كشف عطل كهرباء · أسبوع 49', en: 'Electrical repair · week 49', amt: 1320 },
+        { id: 'h2', ar: 'صيانة لوحة · شركة', en: 'Panel service · company', amt: 520 },
+      ],
+    },
+    certs: { done: ['id', 'test1', 'safety'], next: 'test2' },
+    jobs: [
+      {
+        id: 'seed-offer', techId: 't1', service: 'elec', status: 'offer', price: 200, fee: 24, net: 176, sample: true,
+        title: { ar: 'تركيب نجفة أو مروحة سقف', en: 'Chandelier / ceiling-fan install' },
+        area: { ar: 'المعادي · 2.1 كم', en: 'Maadi · 2.1 km' },
+        when: { ar: 'النهارده 6 م', en: 'Today 6 pm' },
+        customer: { ar: 'تقييم العميل 4.8', en: 'Customer rated 4.8' },
+      },
+      {
+        id: 'seed-1', techId: 't1', service: 'elec', status: 'confirmed', price: 250, fee: 30, net: 220, time: '11:00', sample: true,
+        title: { ar: 'كشف عطل كهرباء', en: 'Electrical fault inspection' },
+        area: { ar: 'دجلة · المعادي', en: 'Degla · Maadi' },
+        when: { ar: '11 ص', en: '11 am' },
+        customer: { ar: 'عميل', en: 'Customer' },
+      },
+      {
+        id: 'seed-2', techId: 't1', service: 'elec', status: 'working', price: 500, fee: 60, net: 440, company: true, time: '14:00', sample: true,
+        title: { ar: 'صيانة لوحة', en: 'Panel maintenance' },
+        area: { ar: 'المعادي الجديدة · مكتب', en: 'New Maadi · office' },
+        when: { ar: '2 م', en: '2 pm' },
+        customer: { ar: 'شركة (عقد شهري)', en: 'Company (monthly contract)' },
+      },
+      {
+        id: 'c1', techId: 't1', service: 'elec', status: 'confirmed', price: 0, fee: 0, net: 0, company: 'rirura', hidden: true, sample: true, report: true,
+        title: { ar: 'كشف لوحة كهرباء', en: 'Electrical panel check' },
+        unit: { ar: 'مبنى 4 · المدخل', en: 'Bldg 4 · entrance' },
+      },
+      {
+        id: 'c2', techId: 't3', service: 'plumb', status: 'confirmed', price: 0, fee: 0, net: 0, company: 'rirura', hidden: true, sample: true, report: true,
+        title: { ar: 'صيانة مضخة مياه', en: 'Water pump service' },
+        unit: { ar: 'حمام السباحة', en: 'Swimming pool' },
+      },
+      {
+        id: 'c3', techId: 't4', service: 'plumb', status: 'warranty', price: 0, fee: 0, net: 0, company: 'rirura', hidden: true, sample: true,
+        title: { ar: 'تسريب مياه (ضمان)', en: 'Water leak (warranty)' },
+        unit: { ar: 'مبنى 2 · شقة 7', en: 'Bldg 2 · apt 7' },
+      },
+      {
+        id: 'c4', techId: 't5', service: 'ac', status: 'scheduled', price: 0, fee: 0, net: 0, company: 'rirura', time: '16:00', hidden: true, sample: true,
+        title: { ar: 'تنظيف تكييف', en: 'A/C cleaning' },
+        unit: { ar: 'غرفة الأمن', en: 'Security room' },
+      },
+    ],
+  };
+}
+
+/**
+ * Reads a stored text. Anything that is not a record with a jobs list
+ * (absent, empty, not JSON, null, a list, a number, a record without jobs) gives undefined.
+ */
+export function parseState(text: string | null | undefined): SharedState | undefined {
+  if (!text) return undefined;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return usable(v) ? (v as SharedState) : undefined;
+}
+
+function usable(v: unknown): boolean {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && Array.isArray((v as { jobs?: unknown }).jobs);
+}
+
+/** What a change notice of another page means for this page. */
+export type Notice = { kind: 'ignore' } | { kind: 'keep' } | { kind: 'replace'; state: SharedState };
+
+export function readNotice(key: string | null, text: string | null): Notice {
+  if (key !== STATE_KEY) return { kind: 'ignore' };
+  if (text === null || text === '') return { kind: 'keep' };
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return { kind: 'ignore' };
+  }
+  return usable(v) ? { kind: 'replace', state: v as SharedState } : { kind: 'keep' };
+}
+
+type Listener = () => void;
+
+/** Minimal storage that the store needs; the page's localStorage in the browser. */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** The shared store of one page. */
+export class Store {
+  state: SharedState;
+  private listeners: Listener[] = [];
+
+  constructor(private storage: TextStorage | null) {
+    let text: string | null = null;
+    try {
+      text = storage ? storage.getItem(STATE_KEY) : null;
+    } catch {
+      text = null;
+    }
+    this.state = parseState(text) ?? seed();
+  }
+
+  /** Writes the whole state; a refused write keeps the page going on the state in memory. */
+  save(): void {
+    try {
+      this.storage?.setItem(STATE_KEY, JSON.stringify(this.state));
+    } catch {
+      // Full or disabled storage: the page keeps working in memory.
+    }
+  }
+
+  commit(): void {
+    this.save();
+    for (const fn of this.listeners) fn();
+  }
+
+  onChange(fn: Listener): void {
+    this.listeners.push(fn);
+  }
+
+  resetDemo(): void {
+    this.state = seed();
+    this.commit();
+  }
+
+  /** Takes over another page's write; an error in a listener ends this notice quietly. */
+  notice(key: string | null, text: string | null): void {
+    const n = readNotice(key, text);
+    if (n.kind === 'ignore') return;
+    if (n.kind === 'replace') this.state = n.state;
+    try {
+      for (const fn of this.listeners) fn();
+    } catch {
+      // One broken listener must not break the page.
+    }
+  }
+}

@@ -1,0 +1,62 @@
+// The offline worker: pre-caches the site on install, then goes to the network first
+// and answers from its copy only when the network fails.
+export {};
+declare const self: ServiceWorkerGlobalScope;
+
+const CACHE = 'hirfano-v2';
+const FILES = [
+  './',
+  './app/',
+  './app/app.js',
+  './app/app.css',
+  './assets/core.css',
+  './assets/store.js',
+  './assets/IBMPlexSansArabic-Regular.ttf',
+  './assets/IBMPlexSansArabic-Medium.ttf',
+  './assets/IBMPlexSansArabic-SemiBold.ttf',
+  './assets/IBMPlexSansArabic-Bold.ttf',
+  './assets/logo-light.png',
+  './assets/logo-dark.png',
+  './dashboard/',
+];
+
+self.addEventListener('install', (e) => {
+  // All or nothing: addAll rejects when any file fails, and then nothing is stored.
+  e.waitUntil(
+    caches
+      .open(CACHE)
+      .then((c) => c.addAll(FILES))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (e) => {
+  e.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (e) => {
+  const req = e.request;
+  // Other methods go to the network untouched.
+  if (req.method !== 'GET') return;
+  e.respondWith(
+    fetch(req).then(
+      (res) => {
+        const copy = res.clone();
+        // Storing runs alongside: the page does not wait for it, and a failure is ignored.
+        e.waitUntil(
+          caches
+            .open(CACHE)
+            .then((c) => c.put(req, copy))
+            .catch(() => undefined),
+        );
+        return res;
+      },
+      () => caches.match(req, { cacheName: CACHE }).then((hit) => hit ?? Response.error()),
+    ),
+  );
+});

@@ -1,0 +1,1 @@
+// Technician screens and actions are registered here.

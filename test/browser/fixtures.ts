@@ -1,0 +1,73 @@
+import { test as base, expect, type Page, type BrowserContext } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+// @ts-expect-error plain script module
+import { startServer } from '../../scripts/server.mjs';
+
+interface Site {
+  url: string;
+  setOffline(v: boolean): void;
+  close(): Promise<void>;
+}
+
+/** Each worker serves the built site on its own free loopback port. */
+export const test = base.extend<{ errors: string[] }, { site: Site }>({
+  site: [
+    async ({}, use) => {
+      const root = fileURLToPath(new URL('../../public', import.meta.url));
+      const s: Site = await startServer({ root, port: 0 });
+      await use(s);
+      await s.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ site }, use) => use(site.url),
+  // Every page of the test must stay free of console errors and uncaught exceptions.
+  errors: async ({ context }, use) => {
+    const errors: string[] = [];
+    const watch = (p: Page) => {
+      p.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+      });
+      p.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    };
+    context.pages().forEach(watch);
+    context.on('page', watch);
+    await use(errors);
+    expect(errors, 'no console errors').toEqual([]);
+  },
+});
+
+export { expect };
+export type { Page, BrowserContext };
+
+/**
+ * Prepares storage once per context before any page loads: the language flag
+ * (on by default), the role and a whole shared state.
+ */
+export async function prime(context: BrowserContext, opts: { langSet?: boolean; role?: string; state?: unknown } = {}) {
+  await context.addInitScript(
+    ([langSet, role, st]) => {
+      try {
+        if (localStorage.getItem('test_primed')) return;
+        localStorage.setItem('test_primed', '1');
+        if (langSet !== false) localStorage.setItem('hirfano_lang_set', '1');
+        if (role) localStorage.setItem('hirfano_role', role as string);
+        if (st) localStorage.setItem('hirfano_state_v2', JSON.stringify(st));
+      } catch {
+        // pages without storage (about:blank)
+      }
+    },
+    [opts.langSet, opts.role, opts.state] as const,
+  );
+}
+
+/** Opens the phone app with the language already chosen. */
+export async function openApp(page: Page, query = '') {
+  await page.goto(`app/${query}`);
+  await page.locator('#phone .scr, #phone .splash').first().waitFor();
+}
+
+/** The stored shared state as the page sees it. */
+export async function stored(page: Page): Promise<any> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('hirfano_state_v2') || 'null'));
+}

@@ -1,0 +1,53 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { calc, stepIndex, svc, tech, TECHS, SERVICES } from '../../src/store/catalogue';
+import { formatNumber } from '../../src/store/format';
+import { esc, html, join, SafeHtml } from '../../src/store/html';
+
+test('calc takes 12 % to the nearest pound, halves up', () => {
+  const cases: [number, number, number][] = [
+    [200, 24, 176], [250, 30, 220], [300, 36, 264], [350, 42, 308], [400, 48, 352], [500, 60, 440],
+    [0, 0, 0], [13, 2, 11], [37, 4, 33],
+  ];
+  for (const [price, fee, net] of cases) assert.deepEqual(calc(price), { price, fee, net }, `price ${price}`);
+});
+
+test('formatNumber writes en-US numbers whatever the language', () => {
+  const cases: [number | string, string][] = [
+    [999, '999'], [1000, '1,000'], [1320, '1,320'], [-1320, '-1,320'], [4.0, '4'], [4.9, '4.9'],
+    [2 / 3, '0.667'], [1840, '1,840'], [0.0005, '0.001'], [-0.0005, '-0.001'], ['2000', '2,000'], [2.1, '2.1'],
+  ];
+  for (const [n, text] of cases) assert.equal(formatNumber(n), text, `formatNumber(${n})`);
+});
+
+test('stepIndex places the six flow statuses and nothing else', () => {
+  const cases: [string, number][] = [
+    ['held', 0], ['accepted', 1], ['ontheway', 2], ['working', 3], ['done', 4], ['confirmed', 5],
+    ['offer', -1], ['warranty', -1], ['scheduled', -1], ['', -1], ['HELD', -1],
+  ];
+  for (const [s, i] of cases) assert.equal(stepIndex(s), i, s);
+});
+
+test('catalogue lookups and the first technician of each service', () => {
+  assert.equal(svc('nope'), undefined);
+  assert.equal(tech('t99'), undefined);
+  assert.equal(svc('ac')!.price, 350);
+  const first = Object.fromEntries(SERVICES.map((s) => [s.id, TECHS.find((t) => t.svc === s.id)!.id]));
+  assert.deepEqual(first, { elec: 't1', plumb: 't3', ac: 't5', carp: 't7', appl: 't8', paint: 't9' });
+  assert.equal(new Set(TECHS.map((t) => t.name.ar)).size, 9);
+  assert.equal(new Set(TECHS.map((t) => t.name.en)).size, 9);
+  assert.equal(formatNumber(tech('t4')!.km), '4');
+});
+
+test('html escapes every interpolated value in text and attributes', () => {
+  const evil = `<img src=x onerror="alert(1)">'&`;
+  assert.equal(esc(evil), '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&#39;&amp;');
+  assert.equal(html`<p title="${evil}">${evil}</p>`.value, `<p title="${esc(evil)}">${esc(evil)}</p>`);
+  // Markup made by the template is not escaped twice; plain strings always are.
+  const inner = html`<b>${'a&b'}</b>`;
+  assert.equal(html`<i>${inner}</i>`.value, '<i><b>a&amp;b</b></i>');
+  assert.equal(html`${['<x>', inner]}`.value, '&lt;x&gt;<b>a&amp;b</b>');
+  assert.equal(html`${null}${undefined}${false}${0}`.value, '0');
+  assert.equal(join(['<a>', new SafeHtml('<br>')], ' · ').value, '&lt;a&gt; · <br>');
+  assert.equal(html`${'&lt;b&gt; ${x}'}`.value, '&amp;lt;b&amp;gt; ${x}');
+});

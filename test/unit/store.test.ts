@@ -1,0 +1,96 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Store, seed, STATE_KEY, type TextStorage } from '../../src/store/state';
+
+function mem(initial?: string | null): TextStorage & { data: Map<string, string>; writes: number } {
+  const data = new Map<string, string>();
+  if (initial !== undefined && initial !== null) data.set(STATE_KEY, initial);
+  return {
+    data,
+    writes: 0,
+    getItem: (k) => data.get(k) ?? null,
+    setItem(k, v) {
+      this.writes++;
+      data.set(k, v);
+    },
+  };
+}
+
+test('store start: unreadable or unusable text gives the sample state, and nothing is written', () => {
+  const cases: (string | null)[] = [null, '', 'null', 'false', '0', '""', '{not json', '[1,2]', '42', '{"lang":"en"}', '{"jobs":{}}'];
+  for (const text of cases) {
+    const s = mem(text);
+    const store = new Store(s);
+    assert.deepEqual(store.state, seed(), String(text));
+    assert.equal(s.writes, 0, `no write for ${text}`);
+  }
+  const good = { ...seed(), lang: 'en', nextId: 1234 };
+  assert.equal(new Store(mem(JSON.stringify(good))).state.nextId, 1234);
+});
+
+test('seed gives a fresh record each time', () => {
+  const a = seed();
+  a.jobs[0].status = 'accepted';
+  a.wallet.history.push({ id: 'x', ar: '', en: '', amt: 1 });
+  assert.equal(seed().jobs[0].status, 'offer');
+  assert.equal(seed().wallet.history.length, 2);
+});
+
+test('commit writes the whole state, then calls listeners in order', () => {
+  const s = mem();
+  const store = new Store(s);
+  const calls: string[] = [];
+  store.commit();
+  assert.equal(s.writes, 1);
+  store.onChange(() => calls.push(`a:${s.data.has(STATE_KEY)}`));
+  store.onChange(() => calls.push('b'));
+  store.state.nextId = 2000;
+  store.commit();
+  assert.deepEqual(calls, ['a:true', 'b']);
+  assert.equal(JSON.parse(s.data.get(STATE_KEY)!).nextId, 2000);
+  store.state.lang = 'en';
+  store.resetDemo();
+  assert.equal(store.state.lang, 'ar');
+  assert.equal(JSON.parse(s.data.get(STATE_KEY)!).nextId, 1001);
+});
+
+test('a refused write keeps the state in memory and still calls listeners', () => {
+  const store = new Store({ getItem: () => null, setItem: () => { throw new Error('QuotaExceededError'); } });
+  let called = 0;
+  store.onChange(() => called++);
+  store.state.nextId = 7;
+  assert.doesNotThrow(() => store.commit());
+  assert.equal(store.state.nextId, 7);
+  assert.equal(called, 1);
+  assert.doesNotThrow(() => new Store({ getItem: () => { throw new Error('denied'); }, setItem: () => {} }));
+});
+
+test('change notices from other pages', () => {
+  const other = { ...seed(), nextId: 5555 };
+  const cases: [string | null, string | null, 'ignored' | 'kept' | 'replaced'][] = [
+    ['hirfano_role', 'tech', 'ignored'],
+    [null, null, 'ignored'],
+    [STATE_KEY, '{broken', 'ignored'],
+    [STATE_KEY, null, 'kept'],
+    [STATE_KEY, 'null', 'kept'],
+    [STATE_KEY, '[]', 'kept'],
+    [STATE_KEY, JSON.stringify(other), 'replaced'],
+  ];
+  for (const [key, text, what] of cases) {
+    const store = new Store(mem());
+    let called = 0;
+    store.onChange(() => called++);
+    store.notice(key, text);
+    assert.equal(called, what === 'ignored' ? 0 : 1, `${key} ${text}: listeners`);
+    assert.equal(store.state.nextId, what === 'replaced' ? 5555 : 1001, `${key} ${text}: state`);
+  }
+});
+
+test('a listener that throws during a notice ends that notice quietly', () => {
+  const store = new Store(mem());
+  const calls: string[] = [];
+  store.onChange(() => { throw new Error('boom'); });
+  store.onChange(() => calls.push('second'));
+  assert.doesNotThrow(() => store.notice(STATE_KEY, JSON.stringify(seed())));
+  assert.deepEqual(calls, []);
+});
