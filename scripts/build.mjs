@@ -8,7 +8,8 @@ import { createRequire } from 'node:module';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
-const out = join(root, 'public');
+// SITE_OUT lets parallel work build into a folder of its own.
+const out = process.env.SITE_OUT ? resolve(process.env.SITE_OUT) : join(root, 'public');
 const storeDir = join(src, 'store') + sep;
 const require = createRequire(import.meta.url);
 
@@ -105,7 +106,7 @@ export async function build() {
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const t = Date.now();
   await build();
-  console.log(`built public/ in ${Date.now() - t} ms`);
+  console.log(`built ${relative(root, out) || out} in ${Date.now() - t} ms`);
   if (process.argv.includes('--watch')) {
     let pending;
     watch(src, { recursive: true }, () => {

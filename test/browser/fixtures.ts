@@ -13,7 +13,7 @@ interface Site {
 export const test = base.extend<{ errors: string[] }, { site: Site }>({
   site: [
     async ({}, use) => {
-      const root = fileURLToPath(new URL('../../public', import.meta.url));
+      const root = process.env.SITE_OUT || fileURLToPath(new URL('../../public', import.meta.url));
       const s: Site = await startServer({ root, port: 0 });
       await use(s);
       await s.close();
@@ -22,7 +22,7 @@ export const test = base.extend<{ errors: string[] }, { site: Site }>({
   ],
   baseURL: async ({ site }, use) => use(site.url),
   // Every page of the test must stay free of console errors and uncaught exceptions.
-  errors: async ({ context }, use) => {
+  errors: [async ({ context }, use) => {
     const errors: string[] = [];
     const watch = (p: Page) => {
       p.on('console', (m) => {
@@ -34,7 +34,7 @@ export const test = base.extend<{ errors: string[] }, { site: Site }>({
     context.on('page', watch);
     await use(errors);
     expect(errors, 'no console errors').toEqual([]);
-  },
+  }, { auto: true }],
 });
 
 export { expect };
