@@ -73,7 +73,7 @@ export function statusBar(): SafeHtml {
 function demoStrip(): SafeHtml {
   const ar = state().lang === 'ar';
   const tech = !isCustomer();
-  return html`<div class="demo"><div class="seg" role="group" aria-label="${localize('التطبيق', 'App')}"><button type="button" class="seg-b" data-act="role" data-v="customer" aria-pressed="${!tech}">${localize('عميل', 'Customer')}</button><button type="button" class="seg-b" data-act="role" data-v="tech" aria-pressed="${tech}">${localize('فني', 'Technician')}</button></div><span class="demo-gap"></span><a class="demo-link" href="../dashboard/" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a><button type="button" class="demo-lang" data-act="lang" data-v="${ar ? 'en' : 'ar'}" lang="${ar ? 'en' : 'ar'}">${icon('globe')}<span>${ar ? 'English' : 'العربية'}</span></button></div>`;
+  return html`<div class="demo"><div class="seg" role="group" aria-label="${localize('التطبيق', 'App')}"><button type="button" class="seg-b" data-act="role" data-v="customer" aria-pressed="${String(!tech)}">${localize('عميل', 'Customer')}</button><button type="button" class="seg-b" data-act="role" data-v="tech" aria-pressed="${String(tech)}">${localize('فني', 'Technician')}</button></div><span class="demo-gap"></span><a class="demo-link" href="../dashboard/" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a><button type="button" class="demo-lang" data-act="lang" data-v="${ar ? 'en' : 'ar'}" lang="${ar ? 'en' : 'ar'}">${icon('globe')}<span>${ar ? 'English' : 'العربية'}</span></button></div>`;
 }
 
 function tabBar(): SafeHtml {
