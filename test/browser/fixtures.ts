@@ -26,7 +26,7 @@ export const test = base.extend<{ errors: string[] }, { site: Site }>({
     const errors: string[] = [];
     const watch = (p: Page) => {
       p.on('console', (m) => {
-        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+        if (m.type() === 'error') errors.push(`console: ${m.text()} at ${m.location().url}`);
       });
       p.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
     };
