@@ -89,11 +89,40 @@ export function parseState(text: string | null | undefined): SharedState | undef
   } catch {
     return undefined;
   }
-  return usable(v) ? (v as SharedState) : undefined;
+  return usable(v) ? repair(v as Record<string, unknown>) : undefined;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function usable(v: unknown): boolean {
-  return !!v && typeof v === 'object' && !Array.isArray(v) && Array.isArray((v as { jobs?: unknown }).jobs);
+  return isRecord(v) && Array.isArray(v.jobs);
+}
+
+/**
+ * Mends a stored record whose fields have the wrong form, so every screen can draw it:
+ * fields that cannot be used take their sample value, entries that are not records are
+ * left out. Jobs keep whatever fields they have; screens show placeholders for damaged ones.
+ */
+export function repair(v: Record<string, unknown>): SharedState {
+  const base = seed();
+  const jobs = (v.jobs as unknown[]).filter(isRecord) as unknown as SharedState['jobs'];
+  const wallet = isRecord(v.wallet) ? v.wallet : {};
+  const certs = isRecord(v.certs) ? v.certs : {};
+  const history = Array.isArray(wallet.history) ? wallet.history.filter(isRecord) : base.wallet.history;
+  const nextId = typeof v.nextId === 'number' && Number.isFinite(v.nextId) ? v.nextId : 1001 + jobs.length;
+  v.lang = v.lang === 'en' ? 'en' : 'ar';
+  v.techOnline = typeof v.techOnline === 'boolean' ? v.techOnline : true;
+  v.nextId = nextId;
+  v.wallet = { ...wallet, paidOut: typeof wallet.paidOut === 'number' ? wallet.paidOut : base.wallet.paidOut, history };
+  v.certs = {
+    ...certs,
+    done: Array.isArray(certs.done) ? certs.done.filter((d) => typeof d === 'string') : base.certs.done,
+    next: typeof certs.next === 'string' ? certs.next : base.certs.next,
+  };
+  v.jobs = jobs;
+  return v as unknown as SharedState;
 }
 
 /** What a change notice of another page means for this page. */
@@ -108,7 +137,7 @@ export function readNotice(key: string | null, text: string | null): Notice {
   } catch {
     return { kind: 'ignore' };
   }
-  return usable(v) ? { kind: 'replace', state: v as SharedState } : { kind: 'keep' };
+  return usable(v) ? { kind: 'replace', state: repair(v as Record<string, unknown>) } : { kind: 'keep' };
 }
 
 type Listener = () => void;
