@@ -111,7 +111,9 @@ export function repair(v: Record<string, unknown>): SharedState {
   const wallet = isRecord(v.wallet) ? v.wallet : {};
   const certs = isRecord(v.certs) ? v.certs : {};
   const history = Array.isArray(wallet.history) ? wallet.history.filter(isRecord) : base.wallet.history;
-  const nextId = typeof v.nextId === 'number' && Number.isFinite(v.nextId) ? v.nextId : 1001 + jobs.length;
+  // A damaged counter restarts above every id in use, so no new job takes an existing id.
+  const used = jobs.map((j) => /^[JC](\d+)$/.exec(String(j.id))).map((m) => (m ? Number(m[1]) + 1 : 0));
+  const nextId = typeof v.nextId === 'number' && Number.isFinite(v.nextId) ? v.nextId : Math.max(1001, ...used);
   v.lang = v.lang === 'en' ? 'en' : 'ar';
   v.techOnline = typeof v.techOnline === 'boolean' ? v.techOnline : true;
   v.nextId = nextId;

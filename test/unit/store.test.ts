@@ -98,16 +98,16 @@ test('a listener that throws during a notice ends that notice quietly', () => {
 test('a stored record with damaged fields is mended so every screen can draw it', () => {
   const damaged = {
     lang: 'fr', techOnline: 'yes', nextId: '1005', wallet: { history: [null, { id: 'h', ar: 'a', en: 'b', amt: 5 }] }, certs: 7,
-    jobs: [null, 3, 'x', [], { id: 'J1', status: 'nope' }],
+    jobs: [null, 3, 'x', [], { id: 'J1', status: 'nope' }, { id: 'C1204' }],
   };
   const s = new Store(mem(JSON.stringify(damaged))).state;
   assert.equal(s.lang, 'ar');
   assert.equal(s.techOnline, true);
-  assert.equal(s.nextId, 1002);
+  assert.equal(s.nextId, 1205);
   assert.deepEqual(s.wallet.history, [{ id: 'h', ar: 'a', en: 'b', amt: 5 }]);
   assert.equal(s.wallet.paidOut, 1840);
   assert.deepEqual(s.certs.done, ['id', 'test1', 'safety']);
-  assert.deepEqual(s.jobs, [{ id: 'J1', status: 'nope' }]);
+  assert.deepEqual(s.jobs, [{ id: 'J1', status: 'nope' }, { id: 'C1204' }]);
   // A good record passes through unchanged.
   const good = seed();
   assert.deepEqual(new Store(mem(JSON.stringify(good))).state, good);
