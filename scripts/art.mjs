@@ -1,0 +1,58 @@
+// Rasterises the brand artwork in src/art/ (the mark, two logos, the app icon) into PNGs.
+// `node scripts/art.mjs <folder>` renders into that folder; the build calls renderArt itself.
+import { Resvg } from '@resvg/resvg-js';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const artDir = join(root, 'src/art');
+const require = createRequire(import.meta.url);
+const fontDir = dirname(require.resolve('@expo-google-fonts/ibm-plex-sans-arabic/package.json'));
+
+// Only the bundled brand font: nothing depends on the fonts of the machine that builds.
+const font = {
+  fontFiles: ['600SemiBold/IBMPlexSansArabic_600SemiBold.ttf', '700Bold/IBMPlexSansArabic_700Bold.ttf'].map((f) => join(fontDir, f)),
+  loadSystemFonts: false,
+  defaultFontFamily: 'IBM Plex Sans Arabic',
+};
+
+/** Output file, its source in src/art/ and its width in pixels (the height follows the source's shape). */
+const OUTPUTS = [
+  { file: 'logo-light.png', source: 'logo-light.svg', width: 800 },
+  { file: 'logo-dark.png', source: 'logo-dark.svg', width: 800 },
+  { file: 'icon-192.png', source: 'icon.svg', width: 192 },
+  { file: 'icon-512.png', source: 'icon.svg', width: 512 },
+];
+
+/** The drawing of the mark in one source: the house outline and the tick. */
+function markShape(svg, name) {
+  const shape = ['house', 'tick'].map((id) => svg.match(new RegExp(`id="${id}" d="([^"]+)"`))?.[1]);
+  if (shape.includes(undefined)) throw new Error(`src/art/${name} has lost the house or the tick of the mark`);
+  return shape.join(' | ');
+}
+
+/** Renders every logo and app icon into outDir (created when missing). */
+export async function renderArt(outDir) {
+  await mkdir(outDir, { recursive: true });
+  const mark = markShape(await readFile(join(artDir, 'mark.svg'), 'utf8'), 'mark.svg');
+  const sources = new Map();
+  for (const { source } of OUTPUTS) {
+    if (sources.has(source)) continue;
+    const svg = await readFile(join(artDir, source), 'utf8');
+    // Every piece of artwork repeats the mark, so one that drifts from mark.svg stops the build.
+    if (markShape(svg, source) !== mark) throw new Error(`src/art/${source} draws a different mark from src/art/mark.svg`);
+    sources.set(source, svg);
+  }
+  for (const { file, source, width } of OUTPUTS) {
+    const png = new Resvg(sources.get(source), { font, fitTo: { mode: 'width', value: width } }).render().asPng();
+    await writeFile(join(outDir, file), png);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const outDir = resolve(process.argv[2] ?? '/tmp/art');
+  await renderArt(outDir);
+  console.log(`rendered ${OUTPUTS.map((o) => o.file).join(', ')} into ${outDir}`);
+}
