@@ -2,7 +2,7 @@ import { html, icon, localize, localName, state, tech, DEMO_TECH_ID, type Job, t
 
 /** The light logo; its picture carries the product's name. */
 export function logo(cls = ''): SafeHtml {
-  return html`<img class="logo ${cls}" src="../assets/logo-light.png" alt="Hirfano" width="120" height="32">`;
+  return html`<img class="logo ${cls}" src="../assets/logo-light.png" alt="Hirfano" width="125" height="40">`;
 }
 
 /** Header of a flow screen: a back button that always points to the start of the line, then the title. */

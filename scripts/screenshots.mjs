@@ -1,0 +1,55 @@
+// Draws the main screens in both languages and writes them under docs/screenshots/.
+import { chromium } from '@playwright/test';
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { build } from './build.mjs';
+import { startServer } from './server.mjs';
+import { findChrome, chromeArgs } from './find-chrome.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = `${root}docs/screenshots`;
+const PHONE = { width: 390, height: 844 };
+
+/** Each shot: a name, the page, and the steps that reach the screen. */
+const SHOTS = [
+  { name: 'customer-home', role: 'customer', path: 'app/?embed=1', steps: [] },
+  { name: 'customer-list', role: 'customer', path: 'app/?embed=1', steps: ['[data-act="svc"][data-id="elec"]'] },
+  { name: 'customer-booking', role: 'customer', path: 'app/?embed=1', steps: ['[data-act="svc"][data-id="elec"]', '[data-act="pick"][data-t="t1"]'] },
+  { name: 'customer-payment', role: 'customer', path: 'app/?embed=1', steps: ['[data-act="svc"][data-id="plumb"]', '[data-act="pick"][data-t="t3"]', '[data-act="topay"]'] },
+  { name: 'customer-tracking', role: 'customer', path: 'app/?embed=1', steps: ['[data-act="svc"][data-id="plumb"]', '[data-act="pick"][data-t="t3"]', '[data-act="topay"]', '[data-act="confirmBooking"]', '[data-act="speed"]', '[data-act="speed"]'] },
+  { name: 'tech-requests', role: 'tech', path: 'app/?embed=1', steps: [] },
+  { name: 'tech-certification', role: 'tech', path: 'app/?embed=1', steps: ['[data-act="tab"][data-v="cert"]'] },
+  { name: 'tech-wallet', role: 'tech', path: 'app/?embed=1', steps: ['[data-act="tab"][data-v="wallet"]'] },
+  { name: 'dashboard', path: 'dashboard/', viewport: { width: 1440, height: 900 }, steps: [] },
+  { name: 'stage', role: 'customer', path: 'app/', viewport: { width: 1440, height: 900 }, steps: [] },
+];
+
+await build();
+const site = await startServer({ root: `${root}public`, port: 0 });
+const browser = await chromium.launch({ executablePath: await findChrome(), args: chromeArgs() });
+await mkdir(outDir, { recursive: true });
+try {
+  for (const lang of ['ar', 'en']) {
+    for (const shot of SHOTS) {
+      const context = await browser.newContext({ viewport: shot.viewport ?? PHONE, deviceScaleFactor: 2, baseURL: site.url });
+      await context.addInitScript(([role]) => {
+        if (localStorage.getItem('shots')) return;
+        localStorage.setItem('shots', '1');
+        localStorage.setItem('hirfano_lang_set', '1');
+        if (role) localStorage.setItem('hirfano_role', role);
+      }, [shot.role ?? '']);
+      const page = await context.newPage();
+      const sep = shot.path.includes('?') ? '&' : '?';
+      await page.goto(`${shot.path}${sep}lang=${lang}`);
+      await page.evaluate(() => document.fonts.ready);
+      for (const step of shot.steps) await page.locator(step).first().click();
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: `${outDir}/${shot.name}-${lang}.png` });
+      await context.close();
+    }
+  }
+  console.log(`wrote ${SHOTS.length * 2} screenshots to docs/screenshots/`);
+} finally {
+  await browser.close();
+  await site.close();
+}

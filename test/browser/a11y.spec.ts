@@ -1,0 +1,116 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, prime, type Page } from './fixtures';
+import { seed } from '../../src/store/state';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Zero axe violations, and no element id used twice. */
+async function audit(page: Page, what: string) {
+  const r = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const found = r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+  expect(found, what).toEqual([]);
+  const dup = await page.evaluate(() => {
+    const seen = new Map<string, number>();
+    document.querySelectorAll('[id]').forEach((e) => seen.set(e.id, (seen.get(e.id) ?? 0) + 1));
+    return [...seen].filter(([, n]) => n > 1).map(([id]) => id);
+  });
+  expect(dup, `${what}: duplicate ids`).toEqual([]);
+}
+
+/** A state with customer jobs at every interesting status, so each screen has something to show. */
+function busyState(lang: 'ar' | 'en') {
+  const s = seed();
+  s.lang = lang;
+  const base = { by: 'customer' as const, service: 'ac', title: { ar: 'تنظيف وصيانة تكييف', en: 'A/C cleaning & service' }, price: 350, fee: 42, net: 308, day: 1, slot: '12:00', addr: 'x', note: '', pay: 'vf', area: { ar: 'المعادي', en: 'Maadi' }, time: '12:00' };
+  s.jobs.push(
+    { ...base, id: 'J1001', techId: 't5', status: 'held' },
+    { ...base, id: 'J1002', techId: 't5', status: 'done' },
+    { ...base, id: 'J1003', techId: 't5', status: 'warranty' },
+    { ...base, id: 'J1004', techId: 't5', status: 'confirmed', rated: 4 },
+    { ...base, id: 'J1005', techId: 't5', status: 'confirmed' },
+  );
+  s.nextId = 1006;
+  return s;
+}
+
+type Step = string | ((page: Page) => Promise<void>);
+const click = (sel: string): Step => async (page) => {
+  await page.locator(sel).first().click();
+};
+
+const PHONE_SCREENS: { name: string; role: 'customer' | 'tech'; busy?: boolean; steps: Step[] }[] = [
+  { name: 'customer home', role: 'customer', steps: [] },
+  { name: 'customer home with an active job', role: 'customer', busy: true, steps: [] },
+  { name: 'technician list', role: 'customer', steps: [click('[data-act="svc"][data-id="elec"]')] },
+  { name: 'booking', role: 'customer', steps: [click('[data-act="svc"][data-id="elec"]'), click('[data-act="pick"]')] },
+  { name: 'payment', role: 'customer', steps: [click('[data-act="svc"][data-id="elec"]'), click('[data-act="pick"]'), click('[data-act="topay"]')] },
+  { name: 'tracking, held', role: 'customer', busy: true, steps: [click('[data-act="track"][data-id="J1001"]')] },
+  { name: 'tracking, done', role: 'customer', busy: true, steps: [click('[data-act="tab"][data-v="orders"]'), click('[data-act="track"][data-id="J1002"]')] },
+  { name: 'tracking, warranty', role: 'customer', busy: true, steps: [click('[data-act="tab"][data-v="orders"]'), click('[data-act="track"][data-id="J1003"]')] },
+  { name: 'tracking, confirmed', role: 'customer', busy: true, steps: [click('[data-act="tab"][data-v="orders"]'), click('[data-act="track"][data-id="J1004"]')] },
+  { name: 'rating', role: 'customer', busy: true, steps: [click('[data-act="tab"][data-v="orders"]'), click('[data-act="track"][data-id="J1005"]'), click('[data-act="star"][data-i="3"]')] },
+  { name: 'jobs tab, empty', role: 'customer', steps: [click('[data-act="tab"][data-v="orders"]')] },
+  { name: 'jobs tab with jobs', role: 'customer', busy: true, steps: [click('[data-act="tab"][data-v="orders"]')] },
+  { name: 'guarantee', role: 'customer', steps: [click('[data-act="tab"][data-v="guarantee"]')] },
+  { name: 'account', role: 'customer', steps: [click('[data-act="tab"][data-v="account"]')] },
+  { name: 'technician requests, online', role: 'tech', steps: [] },
+  { name: 'technician requests, offline', role: 'tech', steps: [click('[data-act="online"]')] },
+  { name: 'certification path', role: 'tech', steps: [click('[data-act="tab"][data-v="cert"]')] },
+  { name: 'quiz sheet, question', role: 'tech', steps: [click('[data-act="tab"][data-v="cert"]'), click('[data-act="quiz"]')] },
+  { name: 'quiz sheet, answered', role: 'tech', steps: [click('[data-act="tab"][data-v="cert"]'), click('[data-act="quiz"]'), click('[data-act="qpick"][data-i="1"]')] },
+  {
+    name: 'quiz sheet, result', role: 'tech',
+    steps: [click('[data-act="tab"][data-v="cert"]'), click('[data-act="quiz"]'), ...[0, 1, 2].flatMap(() => [click('[data-act="qpick"][data-i="0"]'), click('[data-act="qnext"]')])],
+  },
+  { name: 'wallet', role: 'tech', steps: [click('[data-act="tab"][data-v="wallet"]')] },
+];
+
+for (const lang of ['ar', 'en'] as const) {
+  test.describe(`audit in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
+    test('language screen', async ({ page, context }) => {
+      await prime(context, { langSet: false });
+      await page.goto('app/');
+      if (lang === 'en') await page.locator('.side-lang [data-v="en"]').click();
+      await page.locator('.splash').waitFor();
+      await audit(page, 'language screen');
+    });
+
+    for (const s of PHONE_SCREENS) {
+      test(s.name, async ({ page, context }) => {
+        const st = s.busy ? busyState(lang) : { ...seed(), lang };
+        await prime(context, { role: s.role, state: st });
+        await page.goto('app/?embed=1');
+        await page.locator('#phone .scr').waitFor();
+        for (const step of s.steps) await (typeof step === "string" ? click(step) as (p: Page) => Promise<void> : step)(page);
+        await audit(page, s.name);
+      });
+    }
+
+    for (const [name, steps] of [
+      ['dashboard overview', []],
+      ['dashboard visits', ['[data-a="nav"][data-id="visits"]']],
+      ['dashboard contract', ['[data-a="nav"][data-id="contract"]']],
+      ['dashboard units', ['[data-a="nav"][data-id="units"]']],
+      ['request sheet', ['[data-a="req"]']],
+      ['report sheet', ['[data-a="report"]']],
+    ] as [string, string[]][]) {
+      test(name, async ({ page, context }) => {
+        await page.setViewportSize({ width: 1440, height: 900 });
+        await prime(context, { state: { ...seed(), lang } });
+        await page.goto('dashboard/');
+        for (const sel of steps) await page.locator(sel).first().click();
+        await audit(page, name);
+      });
+    }
+
+    for (const vp of [{ width: 1440, height: 900 }, { width: 390, height: 844 }]) {
+      test(`stage page at ${vp.width} × ${vp.height}`, async ({ page, context }) => {
+        await page.setViewportSize(vp);
+        await prime(context, { state: { ...seed(), lang } });
+        await page.goto('app/');
+        await page.locator('#phone .scr').waitFor();
+        await audit(page, 'stage');
+      });
+    }
+  });
+}
