@@ -1,7 +1,64 @@
-import { html, localize, onChange } from '../store/index';
+// Start-up of the dashboard page, in order: the "lang" parameter, the page, the dispatcher,
+// the change listener, the first drawing.
+import { commit, localize, onChange, save, state, toast } from '../store/index';
+import { D, isPage, render } from './app';
+import { closeSheet } from './sheet';
+import { openRequest, sendRequest } from './request-sheet';
+import { openReport } from './report-sheet';
 
-function render(): void {
-  document.getElementById('main')!.innerHTML = html`<h1>${localize('لوحة الصيانة', 'Dashboard')}</h1>`.value;
+type Handler = (id: string, el: HTMLElement) => void;
+
+/** Every action of the page, by the name in a control's data-a. */
+const ACTIONS: Record<string, Handler> = {
+  nav(id) {
+    if (!isPage(id)) return;
+    const changed = D.page !== id;
+    D.page = id;
+    render();
+    if (changed) window.scrollTo(0, 0);
+  },
+  lang() {
+    const s = state();
+    s.lang = s.lang === 'ar' ? 'en' : 'ar';
+    commit();
+  },
+  req(_id, el) {
+    openRequest(el);
+  },
+  close() {
+    closeSheet();
+  },
+  sendreq() {
+    sendRequest();
+  },
+  approve(id) {
+    const j = state().jobs.find((x) => !!x && typeof x === 'object' && x.id === id);
+    if (!j) return;
+    j.status = 'confirmed';
+    commit();
+    toast(localize('اتعتمدت الزيارة', 'Visit approved'));
+  },
+  report(id, el) {
+    openReport(id, el);
+  },
+};
+
+/** One click handler for the page: the nearest control with an action name runs it; disabled ones do nothing. */
+function dispatch(e: MouseEvent): void {
+  const target = e.target instanceof Element ? e.target : null;
+  const el = target?.closest<HTMLElement>('[data-a]');
+  if (!el || (el as HTMLButtonElement).disabled) return;
+  const a = el.dataset.a ?? '';
+  if (!Object.prototype.hasOwnProperty.call(ACTIONS, a)) return;
+  ACTIONS[a](el.dataset.id ?? '', el);
 }
+
+const lang = new URLSearchParams(location.search).get('lang');
+if (lang === 'ar' || lang === 'en') {
+  state().lang = lang;
+  save();
+}
+D.page = 'overview';
+document.addEventListener('click', dispatch);
 onChange(render);
 render();

@@ -1,0 +1,49 @@
+// The visit request: the sheet with its form, and sending it as a new compound job.
+import { commit, html, join, localize, localName, SERVICES, state, toast, type SafeHtml } from '../store/index';
+import { buildVisit } from './data';
+import { D, render } from './app';
+import { closeSheet, modal, sheetPanel } from './sheet';
+
+function requestForm(): SafeHtml {
+  const services = join(SERVICES.map((s, i) => html`<option value="${s.id}"${i === 0 ? html` selected` : ''}>${localName(s)}</option>`));
+  const title = localize('طلب زيارة صيانة', 'Request a maintenance visit');
+  return html`<form class="req-form" novalidate>
+<h2 class="sheet-title">${title}</h2>
+<label class="field"><span class="field-l">${localize('الخدمة', 'Service')}</span><select name="service">${services}</select></label>
+<label class="field"><span class="field-l">${localize('المكان', 'Location')}</span><input type="text" name="location" dir="auto" autocomplete="off" value="${localize('مبنى 3 · المدخل', 'Building 3 · entrance')}"></label>
+<label class="field"><span class="field-l">${localize('الموعد', 'When')}</span><select name="when"><option selected>${localize('النهارده 4 م', 'Today 4 pm')}</option><option>${localize('بكره 10 ص', 'Tomorrow 10 am')}</option></select></label>
+<p class="note">${localize('الزيارة ضمن عقد 2,000 ج الشهري. السعر ثابت والتقرير تلقائي.', 'The visit is covered by the EGP 2,000 monthly contract. Fixed price, automatic report.')}</p>
+<div class="sheet-btns"><button type="button" class="btn btn-primary sheet-send" data-a="sendreq">${localize('ابعت الطلب', 'Send request')}</button><button type="button" class="btn btn-secondary" data-a="close">${localize('إلغاء', 'Cancel')}</button></div>
+</form>`;
+}
+
+/** "req": opens the request sheet in the current language. */
+export function openRequest(opener: HTMLElement | null): void {
+  modal(requestForm(), { title: localize('طلب زيارة صيانة', 'Request a maintenance visit'), focus: 'select[name="service"]', opener });
+  // Enter in the location field sends the request, as the send button does.
+  sheetPanel()
+    ?.querySelector('form')
+    ?.addEventListener('submit', (e) => {
+      e.preventDefault();
+      sendRequest();
+    });
+}
+
+/** "sendreq": reads the open form, appends the visit, stores it, closes the sheet and shows the overview. */
+export function sendRequest(): void {
+  const form = sheetPanel()?.querySelector<HTMLFormElement>('form.req-form');
+  if (!form) return;
+  const service = form.querySelector<HTMLSelectElement>('select[name="service"]');
+  const location = form.querySelector<HTMLInputElement>('input[name="location"]');
+  const when = form.querySelector<HTMLSelectElement>('select[name="when"]');
+  if (!service || !location || !when) return;
+  const s = state();
+  const job = buildVisit(s, { service: service.value, location: location.value, when: when.selectedOptions[0]?.text ?? '' }, Date.now());
+  if (!job) return;
+  s.jobs.push(job);
+  commit();
+  closeSheet();
+  toast(localize('اتبعت الطلب للفني', 'Request sent to technician'));
+  D.page = 'overview';
+  render();
+}
