@@ -1,0 +1,231 @@
+// The skills quiz: three questions in a sheet over the phone; two right answers pass the step.
+import { commit, html, icon, localize, state, toast, type LocalizedText, type SafeHtml } from '../store/index';
+import { phone, type Args } from '../core/shell';
+import { V } from '../core/view';
+import { certStep } from './cert';
+
+export interface Question {
+  q: LocalizedText;
+  o: [LocalizedText, LocalizedText, LocalizedText];
+  /** Index of the correct option. */
+  a: number;
+}
+
+/** The same three questions serve every step of the path. */
+export const QUIZ: readonly Question[] = [
+  {
+    q: { ar: 'قبل ما تلمس لوحة توزيع الكهرباء، لازم تعمل إيه الأول؟', en: 'Before you touch an electrical distribution panel, what must you do first?' },
+    o: [
+      { ar: 'تفصل السكينة الرئيسية وتتأكد بجهاز القياس إن مفيش كهربا', en: 'Switch off the main breaker and confirm with a tester that it is dead' },
+      { ar: 'تلبس جوانتي قماش وتبدأ على طول', en: 'Put on cloth gloves and start right away' },
+      { ar: 'تطفي نور الأوضة بس', en: 'Turn off the room light only' },
+    ],
+    a: 0,
+  },
+  {
+    q: { ar: 'سلك الأرضي (الحماية) بيتعلّم بأنهي لون؟', en: 'Which colour marks the protective earth conductor?' },
+    o: [
+      { ar: 'أحمر', en: 'Red' },
+      { ar: 'أخضر وأصفر', en: 'Green and yellow' },
+      { ar: 'أزرق', en: 'Blue' },
+    ],
+    a: 1,
+  },
+  {
+    q: { ar: 'العميل طلب منك شغل زيادة برّه الشغلانة اللي اتحجزت. تعمل إيه؟', en: 'The customer asks for extra work outside the booked job. What do you do?' },
+    o: [
+      { ar: 'تعمله وتاخد منه كاش على جنب', en: 'Do it and take cash on the side' },
+      { ar: 'ترفض وتمشي من غير ما تقول حاجة', en: 'Refuse and leave without a word' },
+      { ar: 'تتفق معاه يعمل طلب جديد على التطبيق بسعر ثابت', en: 'Ask them to book it as a new job in the app at a fixed price' },
+    ],
+    a: 2,
+  },
+];
+
+/** Two right answers of three pass. */
+export const PASS_MARK = 2;
+
+export function passed(ok: number): boolean {
+  return ok >= PASS_MARK;
+}
+
+function t(p: LocalizedText): string {
+  return localize(p.ar, p.en);
+}
+
+const LETTERS: [string, string][] = [['أ', 'A'], ['ب', 'B'], ['ج', 'C']];
+
+function optionButton(o: LocalizedText, k: number, q: Question, pick: number | undefined): SafeHtml {
+  const letter = html`<span class="qs-l" aria-hidden="true">${localize(LETTERS[k][0], LETTERS[k][1])}</span>`;
+  if (pick === undefined) {
+    return html`<button type="button" class="qs-opt" data-act="qpick" data-i="${String(k)}">${letter}<span class="qs-ot">${t(o)}</span></button>`;
+  }
+  const right = k === q.a;
+  const wrong = !right && k === pick;
+  const mark = right ? ' ok' : wrong ? ' bad' : '';
+  const note = right
+    ? k === pick ? localize('إجابتك صح', 'your answer, correct') : localize('الإجابة الصح', 'correct answer')
+    : wrong ? localize('إجابتك غلط', 'your answer, wrong') : '';
+  return html`<button type="button" class="qs-opt${mark}" aria-disabled="true">${letter}<span class="qs-ot">${t(o)}</span>${
+    right ? icon('check', 'qs-mk') : wrong ? icon('x', 'qs-mk') : ''
+  }${note ? html`<span class="sr-only"> (${note})</span>` : ''}</button>`;
+}
+
+function questionView(i: number, pick: number | undefined): SafeHtml {
+  const q = QUIZ[i];
+  return html`<p class="qs-n num">${String(i + 1)} / ${String(QUIZ.length)}</p>
+<h2 class="qs-q">${t(q.q)}</h2>
+<div class="qs-opts">${q.o.map((o, k) => optionButton(o, k, q, pick))}</div>
+${pick !== undefined ? html`<button type="button" class="btn btn-primary btn-block btn-tall qs-next" data-act="qnext">${localize('التالي', 'Next')}</button>` : ''}`;
+}
+
+function resultView(ok: number): SafeHtml {
+  const pass = passed(ok);
+  return html`<div class="qs-res">
+<span class="qs-badge ${pass ? 'ok' : 'bad'}">${icon(pass ? 'check' : 'x')}</span>
+<h2>${pass ? localize('نجحت', 'You passed') : localize('لسه', 'Not yet')}</h2>
+<p class="qs-score num">${String(ok)} / ${String(QUIZ.length)}</p>
+<button type="button" class="btn btn-primary btn-block btn-tall" data-act="qfinish">${localize('تمام', 'Done')}</button>
+</div>`;
+}
+
+function sheetMarkup(): SafeHtml {
+  const q = V.quiz!;
+  const step = certStep(q.id);
+  const title = step ? t(step.title) : localize('اختبار المهارة', 'Skills test');
+  const body = q.i < QUIZ.length ? questionView(q.i, q.pick) : resultView(q.ok);
+  return html`<div class="qs-panel" role="dialog" aria-modal="true" aria-label="${title}">
+<div class="qs-top"><span class="qs-title">${icon('cap')}<span>${title}</span></span><button type="button" class="qs-x" data-act="qclose" aria-label="${localize('اقفل', 'Close')}">${icon('x')}</button></div>
+<div class="qs-body">${body}</div>
+</div>`;
+}
+
+function sheet(): HTMLElement | null {
+  return phone().querySelector<HTMLElement>('.qsheet');
+}
+
+/** While the sheet lies over it, the rest of the phone takes neither focus nor taps. */
+function setBackground(inert: boolean): void {
+  for (const el of Array.from(phone().children)) {
+    if (el.classList.contains('qsheet')) continue;
+    if (inert) el.setAttribute('inert', '');
+    else el.removeAttribute('inert');
+  }
+}
+
+/** Draws the sheet from the quiz state, in place of any sheet already there. */
+export function openQuiz(): void {
+  if (!V.quiz) return;
+  const had = sheet();
+  phone().querySelectorAll('.qsheet').forEach((s) => s.remove());
+  const el = document.createElement('div');
+  el.className = had ? 'qsheet' : 'qsheet qs-in';
+  el.innerHTML = sheetMarkup().value;
+  phone().appendChild(el);
+  setBackground(true);
+  const q = V.quiz;
+  const first =
+    q.i >= QUIZ.length
+      ? el.querySelector<HTMLElement>('[data-act="qfinish"]')
+      : q.pick !== undefined
+        ? el.querySelector<HTMLElement>('[data-act="qnext"]')
+        : el.querySelector<HTMLElement>('[data-act="qpick"]');
+  (first ?? el.querySelector<HTMLElement>('.qs-x'))?.focus({ preventScroll: true });
+}
+
+/** The control that opened the quiz, so the focus can go back to it. */
+let opener: string | undefined;
+
+function closeSheet(): void {
+  phone().querySelectorAll('.qsheet').forEach((s) => s.remove());
+  setBackground(false);
+}
+
+function focusIn(sel: string | undefined): boolean {
+  const el = sel ? phone().querySelector<HTMLElement>(sel) : null;
+  if (!el) return false;
+  el.focus({ preventScroll: true });
+  return true;
+}
+
+function close(): void {
+  closeSheet();
+  focusIn(opener);
+}
+
+export const quizActions = {
+  quiz: (a: Args) => {
+    if (!certStep(a.id)) return;
+    V.quiz = { id: a.id, i: 0, ok: 0, pick: undefined };
+    opener = `[data-act="quiz"][data-id="${CSS.escape(a.id)}"]`;
+    openQuiz();
+  },
+  qpick: (a: Args) => {
+    const q = V.quiz;
+    const k = Number(a.i);
+    if (!q || q.i >= QUIZ.length || q.pick !== undefined || !Number.isInteger(k) || k < 0 || k > 2) return;
+    q.pick = k;
+    if (k === QUIZ[q.i].a) q.ok += 1;
+    openQuiz();
+  },
+  qnext: () => {
+    const q = V.quiz;
+    if (!q || q.pick === undefined || q.i >= QUIZ.length) return;
+    q.i += 1;
+    q.pick = undefined;
+    openQuiz();
+  },
+  qclose: () => close(),
+  qfinish: () => {
+    const q = V.quiz;
+    if (!q || q.i < QUIZ.length || !sheet()) return;
+    const pass = passed(q.ok);
+    closeSheet();
+    if (pass) {
+      const done = state().certs.done;
+      // A step passed in another window meanwhile is not counted twice.
+      if (!done.includes(q.id)) done.push(q.id);
+      commit();
+      // The step just passed has no button any more: the focus goes to the new next step.
+      if (!focusIn('[data-act="quiz"]')) focusIn('[data-act="tab"][data-v="cert"]');
+    } else {
+      focusIn(opener);
+    }
+    toast(pass ? localize('نجحت! اتفتحت الخطوة الجاية', 'Passed! Next step unlocked') : localize('محاولة تانية. محتاج 2 من 3', 'Try again. You need 2 of 3'));
+  },
+};
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])')).filter(
+    (e) => !(e as HTMLButtonElement).disabled,
+  );
+}
+
+/** Keyboard inside the open sheet: Escape closes it, Tab cycles within it. */
+function onKey(e: KeyboardEvent): void {
+  const s = sheet();
+  if (!s) return;
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    close();
+    return;
+  }
+  if (e.key !== 'Tab') return;
+  const items = focusables(s);
+  if (!items.length) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const at = document.activeElement as HTMLElement | null;
+  if (!at || !s.contains(at)) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  } else if (e.shiftKey && at === first) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && at === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+if (typeof document !== 'undefined') document.addEventListener('keydown', onKey);
