@@ -44,6 +44,8 @@ export function sendRequest(): void {
   commit();
   closeSheet();
   toast(localize('اتبعت الطلب للفني', 'Request sent to technician'));
+  const moved = D.page !== 'overview';
   D.page = 'overview';
   render();
+  if (moved) window.scrollTo(0, 0);
 }
