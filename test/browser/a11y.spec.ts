@@ -44,7 +44,7 @@ const PHONE_SCREENS: { name: string; role: 'customer' | 'tech'; busy?: boolean; 
   { name: 'technician list', role: 'customer', steps: [click('[data-act="svc"][data-id="elec"]')] },
   { name: 'booking', role: 'customer', steps: [click('[data-act="svc"][data-id="elec"]'), click('[data-act="pick"]')] },
   { name: 'payment', role: 'customer', steps: [click('[data-act="svc"][data-id="elec"]'), click('[data-act="pick"]'), click('[data-act="topay"]')] },
-  { name: 'tracking, held', role: 'customer', busy: true, steps: [click('[data-act="track"][data-id="J1001"]')] },
+  { name: 'tracking, held', role: 'customer', busy: true, steps: [click('[data-act="tab"][data-v="orders"]'), click('[data-act="track"][data-id="J1001"]')] },
   { name: 'tracking, done', role: 'customer', busy: true, steps: [click('[data-act="tab"][data-v="orders"]'), click('[data-act="track"][data-id="J1002"]')] },
   { name: 'tracking, warranty', role: 'customer', busy: true, steps: [click('[data-act="tab"][data-v="orders"]'), click('[data-act="track"][data-id="J1003"]')] },
   { name: 'tracking, confirmed', role: 'customer', busy: true, steps: [click('[data-act="tab"][data-v="orders"]'), click('[data-act="track"][data-id="J1004"]')] },
