@@ -1,11 +1,11 @@
 // The booking screen: day, time, address and notes at the service's fixed price.
 import { html, localize, localName, formatNumber, svc, tech, type SafeHtml } from '../store/index';
-import { go } from '../core/shell';
+import { go, render } from '../core/shell';
 import { V } from '../core/view';
 import { DAYS, avatar, hdr, stars } from '../core/fragments';
 import { SLOTS } from './domain';
 import { levelPill } from './list';
-import { cur, money, redraw, takeFields } from './ui';
+import { money, takeFields } from './ui';
 
 export { SLOTS };
 
@@ -32,7 +32,7 @@ export function cBook(): SafeHtml {
   const days = DAYS();
   return html`<div class="c-page">${head}
 <div class="c-body">
-<div class="card c-tcard">${avatar(t, 'sm')}<span class="c-tech-main"><span class="c-tech-name">${localName(t.name)}</span><span class="c-tech-line">${levelPill(t)}${stars(t.rating)}</span></span><span class="c-price"><b>${formatNumber(s.price)} <small>${cur()}</small></b><span>${localName(s)}</span></span></div>
+<div class="card c-tcard">${avatar(t, 'sm')}<span class="c-tech-main"><span class="c-tech-name">${localName(t.name)}</span><span class="c-tech-line">${levelPill(t)}${stars(t.rating)}</span></span><span class="c-price"><b>${formatNumber(s.price)}</b><span>${localName(s)}</span></span></div>
 <fieldset class="c-set"><legend class="c-label">${localize('اليوم', 'Day')}</legend><div class="c-chips">${days.map(
     (label, i) => html`<button type="button" class="chip" data-act="day" data-i="${i}" aria-pressed="${String(d.day === i)}">${label}</button>`,
   )}</div></fieldset>
@@ -56,12 +56,12 @@ export const bookingActions = {
   day: (a: { i: string }) => {
     V.draft.day = Number(a.i);
     takeFields();
-    redraw();
+    render();
   },
   slot: (a: { v: string }) => {
     V.draft.slot = a.v;
     takeFields();
-    redraw();
+    render();
   },
   topay: () => {
     takeFields();

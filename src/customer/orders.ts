@@ -1,7 +1,6 @@
 // The jobs tab: every booking, newest first, each leading to its tracking screen.
 import { html, icon, localize, localName, formatNumber, tech, type Job, type SafeHtml } from '../store/index';
 import { avatar, dayLabel, myJobs, statusLabel } from '../core/fragments';
-import { cur } from './ui';
 
 /** The pill colour of a status on the jobs tab. */
 export function statusTone(status: string): string {
@@ -17,7 +16,7 @@ function card(j: Job): SafeHtml {
   return html`<button type="button" class="card c-job" data-act="track" data-id="${j.id}">
 ${avatar(t, 'sm')}
 <span class="c-tech-main"><span class="c-tech-name">${localName(j.title)}</span><span class="c-tech-sub">${t ? localName(t.name) : '—'} · <span class="c-nw">${dayLabel(j.day)} <bdi>${j.slot ?? ''}</bdi></span></span></span>
-<span class="c-price"><b>${formatNumber(j.price ?? 0)} <small>${cur()}</small></b><span class="pill ${statusTone(j.status)}">${statusLabel(j.status)}</span></span></button>`;
+<span class="c-price"><b>${formatNumber(j.price ?? 0)}</b><span class="pill ${statusTone(j.status)}">${statusLabel(j.status)}</span></span></button>`;
 }
 
 export function cOrders(): SafeHtml {

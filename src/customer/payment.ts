@@ -1,10 +1,10 @@
 // The payment screen: the method, the held-money promise and the confirmation of the booking.
 import { commit, html, icon, localize, localName, state, svc, tech, toast, type SafeHtml } from '../store/index';
-import { go } from '../core/shell';
+import { go, render } from '../core/shell';
 import { V } from '../core/view';
 import { dayLabel, hdr } from '../core/fragments';
 import { addBooking } from './domain';
-import { money, redraw } from './ui';
+import { money } from './ui';
 
 export interface PayMethod {
   id: string;
@@ -53,7 +53,7 @@ export function cPay(): SafeHtml {
 export const paymentActions = {
   pm: (a: { v: string }) => {
     V.draft.pay = a.v;
-    redraw();
+    render();
   },
   confirmBooking: () => {
     const job = addBooking(state(), V.p.t ?? '', V.draft, Date.now());

@@ -3,7 +3,7 @@ import { commit, html, icon, localize, localName, toast, type Job, type SafeHtml
 import { render } from '../core/shell';
 import { V } from '../core/view';
 import { findJob } from '../core/fragments';
-import { money, redraw } from './ui';
+import { money } from './ui';
 
 /** The accessible name of the star button for k stars. */
 export function starName(k: number): string {
@@ -42,7 +42,7 @@ export const ratingActions = {
   star: (a: { i: string }) => {
     const k = Number(a.i);
     V.rate = k >= 1 && k <= 5 ? Math.round(k) : 0;
-    redraw();
+    render();
   },
   sendRate: (a: { id: string }) => {
     const job = findJob(a.id);

@@ -22,7 +22,7 @@ test.describe('jobs, guarantee and account tabs', () => {
     await expect(cards.nth(0).locator('.av')).toHaveText('H');
     await expect(cards.nth(0).locator('.c-tech-name')).toHaveText('A/C cleaning & service');
     await expect(cards.nth(0).locator('.c-tech-sub')).toHaveText('Hossam Reda · Day after 10:00');
-    await expect(cards.nth(0).locator('.c-price')).toHaveText('1,350 EGPCompleted');
+    await expect(cards.nth(0).locator('.c-price')).toHaveText('1,350Completed');
     await expect(cards.nth(1).locator('.c-tech-sub')).toHaveText('Amr Shawky · Today');
     await expect(cards.nth(1).locator('.pill')).toHaveText('Warranty');
     // An unrated confirmed job opens the rating screen, a rated one its steps.
