@@ -68,9 +68,8 @@ const PHONE_SCREENS: { name: string; role: 'customer' | 'tech'; busy?: boolean; 
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`audit in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
     test('language screen', async ({ page, context }) => {
-      await prime(context, { langSet: false });
+      await prime(context, { langSet: false, state: { ...seed(), lang } });
       await page.goto('app/');
-      if (lang === 'en') await page.locator('.side-lang [data-v="en"]').click();
       await page.locator('.splash').waitFor();
       await audit(page, 'language screen');
     });
