@@ -43,6 +43,8 @@ try {
       await page.goto(`${shot.path}${sep}lang=${lang}`);
       await page.evaluate(() => document.fonts.ready);
       for (const step of shot.steps) await page.locator(step).first().click();
+      // A toast from the last step would cover the screen it leads to.
+      await page.addStyleTag({ content: '.toast{display:none!important}' });
       await page.waitForTimeout(350);
       await page.screenshot({ path: `${outDir}/${shot.name}-${lang}.png` });
       await context.close();
