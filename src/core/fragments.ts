@@ -48,10 +48,11 @@ const STATUS_TEXT: Record<string, [string, string]> = {
   warranty: ['ضمان', 'Warranty'],
 };
 
-/** The customer's short text for a status; any other status is shown by its name. */
+/** The customer's short text for a status; any other status is shown by its name, a damaged one by a dash. */
 export function statusLabel(status: string): string {
+  if (typeof status !== 'string' || !status) return '—';
   const t = Object.prototype.hasOwnProperty.call(STATUS_TEXT, status) ? STATUS_TEXT[status] : undefined;
-  return t ? localize(t[0], t[1]) : String(status);
+  return t ? localize(t[0], t[1]) : status;
 }
 
 /** The customer's bookings, oldest first. */

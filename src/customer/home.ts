@@ -10,7 +10,7 @@ function activeCard(): SafeHtml {
   if (!j) return html``;
   return html`<button type="button" class="c-active" data-act="track" data-id="${j.id}">
 <span class="c-active-ic">${icon('clock')}</span>
-<span class="c-active-tx"><span class="c-active-t">${localize('طلبك جاري', 'Your job is in progress')}</span><span class="c-active-s">${localName(j.title)} · ${statusLabel(j.status)}</span></span>
+<span class="c-active-tx"><span class="c-active-t">${localize('طلبك جاري', 'Your job is in progress')}</span><span class="c-active-s">${localName(j.title) || '—'} · ${statusLabel(j.status)}</span></span>
 ${icon('chev', 'flip c-chev')}</button>`;
 }
 

@@ -30,7 +30,7 @@ export function cRate(job: Job, t: Technician | undefined): SafeHtml {
   )}</div>
 <ul class="c-tags">${TAGS.map(([ar, en]) => html`<li class="chip">${localize(ar, en)}</li>`)}</ul>
 <div class="card c-sum">
-<div class="c-row"><span>${localName(job.title)}</span><b>${money(job.price)}</b></div>
+<div class="c-row"><span>${localName(job.title) || '—'}</span><b>${money(job.price)}</b></div>
 <div class="c-row"><span>${localize('ضمان الشغل', 'Work guarantee')}</span><span class="pill green">7 ${localize('أيام', 'days')}</span></div>
 </div>
 </div>

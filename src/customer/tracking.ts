@@ -56,7 +56,7 @@ export function cTrack(): SafeHtml {
   if (needsRating(job)) return cRate(job, t);
   return html`<div class="c-page">${hdr(localize('تتبع الطلب', 'Track your job'), 'orders')}
 <div class="c-body">
-<div class="card c-tcard">${avatar(t, 'sm')}<span class="c-tech-main"><span class="c-tech-name">${t ? localName(t.name) : '—'}</span><span class="c-tech-sub">${localName(job.title)} · <span class="c-nw">${dayLabel(job.day)} <bdi>${job.slot ?? ''}</bdi></span></span></span><button type="button" class="btn btn-secondary btn-sm c-call" data-act="call" aria-label="${localize('اتصل بالفني', 'Call the technician')}">${icon('phone')}</button></div>
+<div class="card c-tcard">${avatar(t, 'sm')}<span class="c-tech-main"><span class="c-tech-name">${t ? localName(t.name) : '—'}</span><span class="c-tech-sub">${localName(job.title) || '—'} · <span class="c-nw">${dayLabel(job.day)} <bdi>${job.slot ?? ''}</bdi></span></span></span><button type="button" class="btn btn-secondary btn-sm c-call" data-act="call" aria-label="${localize('اتصل بالفني', 'Call the technician')}">${icon('phone')}</button></div>
 ${steps(job)}
 ${job.status === 'warranty' ? html`<p class="c-warn">${icon('shield')}<span>${localize('طلب الضمان اتسجّل. هنرجّع الفني يعيد الشغل أو نرد لك الفلوس.', 'Warranty request logged. The technician redoes the work or you get a refund.')}</span></p>` : ''}
 <p class="c-paynote">${icon('lock')}<span>${moneyNote(job)}</span></p>

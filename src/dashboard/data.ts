@@ -1,5 +1,6 @@
 // What the compound's dashboard shows, computed from the shared state: no markup here.
-import { calc, localize, localName, state, svc, tech, TECHS, type Job, type LocalizedText, type SharedState } from '../store/index';
+import { calc, localize, localName, plain, state, svc, tech, TECHS, type Job, type LocalizedText, type SharedState } from '../store/index';
+import { takeId } from '../customer/domain';
 
 /** The compound's id on its jobs. */
 export const COMPANY_ID = 'rirura';
@@ -36,14 +37,17 @@ export const STL: Readonly<Record<string, StatusLook>> = {
   warranty: { ar: 'ضمان', en: 'Warranty', pill: 'gold' },
 };
 
-/** The label (current language) and pill colour of a status; an unknown status shows its own name in blue. */
+/**
+ * The label (current language) and pill colour of a status; an unknown status shows its own name
+ * in blue, a damaged one (absent, empty, not a text) a dash.
+ */
 export function statusLook(status: unknown): { label: string; pill: string } {
-  const key = String(status);
+  const key = typeof status === 'string' ? status : '';
   if (Object.prototype.hasOwnProperty.call(STL, key)) {
     const l = STL[key];
     return { label: localize(l.ar, l.en), pill: l.pill };
   }
-  return { label: key, pill: 'blue' };
+  return { label: key || '—', pill: 'blue' };
 }
 
 /** Visits of the month: the four before the sample's history plus every confirmed compound job. */
@@ -94,11 +98,11 @@ export function visitRows(s: SharedState = state()): VisitRow[] {
       const t = tech(j.techId);
       const look = statusLook(j.status);
       return {
-        id: String(j.id),
+        id: plain(j.id),
         unit: unitText(j),
-        title: localName(j.title),
+        title: localName(j.title) || '—',
         tech: t ? localName(t.name) : '—',
-        status: String(j.status),
+        status: plain(j.status),
         label: look.label,
         pill: look.pill,
         action: j.status === 'done' ? 'approve' : j.status === 'confirmed' ? 'report' : 'none',
@@ -127,8 +131,8 @@ export function buildVisit(s: SharedState, form: VisitForm, now: number): Job | 
   const techId = service && requestTech(service.id);
   if (!service || !techId) return undefined;
   const { fee, net } = calc(VISIT_PRICE);
-  const id = `C${s.nextId}`;
-  s.nextId += 1;
+  // The same counter as the customer's bookings: a number that a job already carries is stepped over.
+  const id = takeId(s, 'C');
   return {
     id,
     by: 'company',

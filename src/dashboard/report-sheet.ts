@@ -15,7 +15,7 @@ function reportView(j: Job): SafeHtml {
   const photos = [localize('قبل', 'Before'), localize('أثناء', 'During'), localize('بعد', 'After')];
   return html`<h2 class="sheet-title">${localize('تقرير الزيارة', 'Visit report')}</h2>
 <div class="rep-lines">
-<p class="rep-job"><b>${localName(j.title)}</b></p>
+<p class="rep-job"><b>${localName(j.title) || '—'}</b></p>
 <p class="rep-unit">${localize('الوحدة', 'Unit')}: <bdi>${unit}</bdi></p>
 <p class="rep-tech">${localize('الفني', 'Technician')}: ${t ? html`${localName(t.name)} · ${level}` : '—'}</p>
 <p class="rep-dur">${localize('المدة', 'Duration')}: 48 ${localize('دقيقة', 'min')} · ${localize('تقييم', 'rating')} 4.8</p>

@@ -8,9 +8,16 @@ export class SafeHtml {
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+/** Plain text of a value: texts and numbers as written, anything else (a damaged record) as nothing. */
+export function plain(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
 /** Escapes text for element content and for quoted attribute values alike. */
 export function esc(text: unknown): string {
-  return String(text).replace(/[&<>"']/g, (c) => ESC[c]);
+  return plain(text).replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
 export type Interp = SafeHtml | string | number | boolean | null | undefined | readonly Interp[];
@@ -19,6 +26,7 @@ function part(v: Interp): string {
   if (v instanceof SafeHtml) return v.value;
   if (v === null || v === undefined || v === false || v === true) return '';
   if (Array.isArray(v)) return v.map(part).join('');
+  // A record in place of a text (damaged stored data) shows as nothing, never as "[object Object]".
   return esc(v);
 }
 

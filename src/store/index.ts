@@ -11,7 +11,7 @@ export type { SharedState, PayoutLine, TextStorage, Notice } from './state';
 export { formatNumber } from './format';
 export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
-export { html, esc, join, SafeHtml } from './html';
+export { html, esc, plain, join, SafeHtml } from './html';
 export type { Interp } from './html';
 
 let store: Store | undefined;
@@ -58,9 +58,9 @@ export function localize(ar: string, en: string): string {
   return state().lang === 'ar' ? ar : en;
 }
 
-/** The current language's entry of a bilingual record; a damaged record gives the empty text. */
+/** The current language's entry of a bilingual record; a damaged record or entry gives the empty text. */
 export function localName(t: LocalizedText | null | undefined): string {
   if (!t || typeof t !== 'object') return '';
-  const v = state().lang === 'ar' ? t.ar : t.en;
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+  const v: unknown = state().lang === 'ar' ? t.ar : t.en;
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }

@@ -112,7 +112,7 @@ export function repair(v: Record<string, unknown>): SharedState {
   const certs = isRecord(v.certs) ? v.certs : {};
   const history = Array.isArray(wallet.history) ? wallet.history.filter(isRecord) : base.wallet.history;
   // A damaged counter restarts above every id in use, so no new job takes an existing id.
-  const used = jobs.map((j) => /^[JC](\d+)$/.exec(String(j.id))).map((m) => (m ? Number(m[1]) + 1 : 0));
+  const used = jobs.map((j) => (typeof j.id === 'string' ? /^[JC](\d+)$/.exec(j.id) : null)).map((m) => (m ? Number(m[1]) + 1 : 0));
   const nextId = typeof v.nextId === 'number' && Number.isFinite(v.nextId) ? v.nextId : Math.max(1001, ...used);
   v.lang = v.lang === 'en' ? 'en' : 'ar';
   v.techOnline = typeof v.techOnline === 'boolean' ? v.techOnline : true;

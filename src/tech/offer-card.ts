@@ -40,7 +40,7 @@ export function offerTag(job: Job): string {
 
 /** The card of one offer; takes a job or the display copy of one. */
 export function offerCard(job: Job): SafeHtml {
-  const title = localName(job.title);
+  const title = localName(job.title) || '—';
   return html`<article class="card t-offer${job.company ? ' t-offer-co' : ''}" aria-label="${title}">
 <div class="t-offer-top"><span class="pill orange">${job.company ? icon('building') : icon('pin')}${offerTag(job)}</span><span class="t-cd">${icon('clock')}<span data-cd>—</span></span></div>
 <h3 class="t-offer-title">${title}</h3>

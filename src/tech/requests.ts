@@ -87,7 +87,7 @@ function scheduleEnd(job: Job): SafeHtml {
 
 function scheduleRow(job: Job): SafeHtml {
   const { lead, pay } = scheduleParts(job);
-  return html`<li class="card t-job"><span class="t-time num">${timeText(job)}</span><div class="t-job-tx"><b class="t-job-t">${localName(job.title)}</b><span class="t-job-m">${lead}<span class="t-nw">${pay}</span></span></div><div class="t-job-end">${scheduleEnd(job)}</div></li>`;
+  return html`<li class="card t-job"><span class="t-time num">${timeText(job)}</span><div class="t-job-tx"><b class="t-job-t">${localName(job.title) || '—'}</b><span class="t-job-m">${lead}<span class="t-nw">${pay}</span></span></div><div class="t-job-end">${scheduleEnd(job)}</div></li>`;
 }
 
 export function tHome(): SafeHtml {

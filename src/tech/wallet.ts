@@ -19,7 +19,7 @@ export function walletSums(jobs: readonly Job[]): { avail: number; held: number 
   let held = 0;
   for (const j of jobs) {
     if (payable(j)) avail += net(j);
-    else if (HELD.includes(String(j.status))) held += net(j);
+    else if (HELD.includes(j.status)) held += net(j);
   }
   return { avail, held };
 }

@@ -1,0 +1,217 @@
+// Damaged stored state: every page draws every screen of every damaged record, taken over from
+// another window's write or read at start, without an error and without garbage on screen.
+import { test, expect, prime, openApp, type Page, type BrowserContext } from './fixtures';
+import { corruptions, type Corruption } from './robust-data';
+import { openDash } from './dashboard-helpers';
+
+const ALL = corruptions();
+const KEY = 'hirfano_state_v2';
+
+/** Notes the last stored text that reached the page from another window, and every uncaught error. */
+async function watchPages(context: BrowserContext) {
+  await context.addInitScript((key) => {
+    const w = window as unknown as { __last: string | null; __errs: string[] };
+    w.__last = null;
+    w.__errs = [];
+    addEventListener('storage', (e) => {
+      if (e.key === key) w.__last = e.newValue;
+    });
+    addEventListener('error', (e) => w.__errs.push(String(e.message)));
+  }, KEY);
+}
+
+/**
+ * Runs in the phone page: every customer screen (home, jobs, the tracking screen of every job,
+ * guarantee, account, technician list, booking, payment) and every technician tab, by tapping
+ * the page's own controls. Returns what went wrong.
+ */
+function drivePhone(): string[] {
+  const H = (globalThis as any).Hirfano;
+  const phone = document.getElementById('phone')!;
+  const problems: string[] = [];
+  const GARBAGE = /undefined|\[object Object\]|NaN|Infinity/;
+  const look = (where: string) => {
+    const scr = phone.querySelector('.scr');
+    if (!scr || !scr.children.length) problems.push(`${where}: nothing drawn`);
+    const m = GARBAGE.exec(phone.textContent ?? '');
+    if (m) problems.push(`${where}: shows "${m[0]}"`);
+  };
+  /** Taps a control as the user would: a click on a button with these data attributes. */
+  const tap = (data: Record<string, string>) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    for (const [k, v] of Object.entries(data)) b.dataset[k] = v;
+    document.body.appendChild(b);
+    b.click();
+    b.remove();
+  };
+  const jobs: any[] = H.state().jobs;
+  const isRec = (j: unknown) => !!j && typeof j === 'object' && !Array.isArray(j);
+  const mine = jobs.filter((j) => isRec(j) && j.by === 'customer');
+  const techs = jobs.filter((j) => isRec(j) && j.techId === 't1' && j.hidden !== true);
+
+  tap({ act: 'role', v: 'customer' });
+  look('home');
+  tap({ act: 'tab', v: 'orders' });
+  look('jobs tab');
+  const cards = phone.querySelectorAll('.c-job').length;
+  if (cards !== mine.length) problems.push(`jobs tab: ${cards} cards for ${mine.length} bookings`);
+  const ids = new Set<string>();
+  for (const j of jobs) if (isRec(j) && typeof j.id === 'string' && j.id) ids.add(j.id);
+  for (const id of ids) {
+    tap({ act: 'track', id });
+    look(`tracking ${id.slice(0, 20)}`);
+    if (phone.querySelector('.c-missing')) problems.push(`tracking ${id.slice(0, 20)}: job not found`);
+  }
+  tap({ act: 'back', to: 'orders' });
+  for (const t of ['guarantee', 'account', 'home']) {
+    tap({ act: 'tab', v: t });
+    look(t);
+  }
+  tap({ act: 'svc', id: 'elec' });
+  look('technician list');
+  tap({ act: 'pick', t: 't1' });
+  look('booking');
+  tap({ act: 'topay' });
+  look('payment');
+  tap({ act: 'back', to: 'home' });
+
+  tap({ act: 'role', v: 'tech' });
+  look('requests');
+  const shown = phone.querySelectorAll('.t-offer, .t-job').length;
+  const online = H.state().techOnline === true;
+  const want = online ? techs.length : techs.filter((j) => j.status !== 'offer' && j.status !== 'held').length;
+  if (shown !== want) problems.push(`requests: ${shown} cards for ${want} jobs`);
+  for (const t of ['cert', 'wallet', 'home']) {
+    tap({ act: 'tab', v: t });
+    look(`technician ${t}`);
+  }
+  tap({ act: 'role', v: 'customer' });
+
+  // The mended record has the form that every screen relies on.
+  const s = H.state();
+  const form =
+    (s.lang === 'ar' || s.lang === 'en') && typeof s.techOnline === 'boolean' && Number.isFinite(s.nextId) &&
+    Array.isArray(s.wallet?.history) && Array.isArray(s.certs?.done) && Array.isArray(s.jobs) && s.jobs.every(isRec);
+  if (!form) problems.push('the taken-over record is not mended');
+  return problems;
+}
+
+/** Runs in the dashboard: its four pages and the report of every compound job. */
+function driveDash(): string[] {
+  const H = (globalThis as any).Hirfano;
+  const problems: string[] = [];
+  const GARBAGE = /undefined|\[object Object\]|NaN|Infinity/;
+  const look = (where: string, el: Element | null) => {
+    if (!el || !el.children.length) problems.push(`${where}: nothing drawn`);
+    const m = GARBAGE.exec(el?.textContent ?? '');
+    if (m) problems.push(`${where}: shows "${m[0]}"`);
+  };
+  const tap = (a: string, id: string) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.dataset.a = a;
+    b.dataset.id = id;
+    document.body.appendChild(b);
+    b.click();
+    b.remove();
+  };
+  const isRec = (j: unknown) => !!j && typeof j === 'object' && !Array.isArray(j);
+  const mine = (H.state().jobs as any[]).filter((j) => isRec(j) && j.company === 'rirura');
+  const main = document.getElementById('main');
+  for (const p of ['overview', 'visits', 'contract', 'units']) {
+    tap('nav', p);
+    look(p, main);
+    if (p === 'overview' || p === 'visits') {
+      const rows = main!.querySelectorAll('.tbl-visits tbody tr').length;
+      if (rows !== mine.length) problems.push(`${p}: ${rows} rows for ${mine.length} visits`);
+    }
+  }
+  for (const j of mine) {
+    if (typeof j.id !== 'string') continue;
+    tap('report', j.id);
+    const sheet = document.querySelector('.sheet-bg .sheet');
+    if (!sheet || !sheet.querySelector('.rep-job')) problems.push(`report ${j.id.slice(0, 20)}: not drawn`);
+    look(`report ${j.id.slice(0, 20)}`, sheet);
+    tap('close', '');
+  }
+  tap('nav', 'overview');
+  return problems;
+}
+
+/** Waits until the other window's write has reached the page. */
+async function arrived(page: Page, text: string) {
+  await page.evaluate((t) => ((window as any).__want = t), text);
+  await expect.poll(() => page.evaluate(() => (window as any).__last === (window as any).__want), { intervals: [5, 10, 20, 50] }).toBe(true);
+}
+
+async function errorsOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __errs: string[] };
+    const e = w.__errs;
+    w.__errs = [];
+    return e;
+  });
+}
+
+/** Drives both pages on the record they hold now; returns every fault with the damage's name. */
+async function check(phone: Page, dash: Page, c: Corruption): Promise<string[]> {
+  const faults = [...(await phone.evaluate(drivePhone)), ...(await errorsOf(phone)).map((e) => `phone error: ${e}`)];
+  faults.push(...(await dash.evaluate(driveDash)), ...(await errorsOf(dash)).map((e) => `dashboard error: ${e}`));
+  return faults.map((f) => `${c.name}: ${f}`);
+}
+
+async function openAll(context: BrowserContext) {
+  // Time stands still: the simulated technicians never write, so every record on show is the one written.
+  await context.clock.install({ time: new Date('2026-12-01T10:00:00Z') });
+  await context.clock.pauseAt(new Date('2026-12-01T10:00:01Z'));
+  await watchPages(context);
+  await prime(context, { role: 'customer' });
+  const phone = await context.newPage();
+  const dash = await context.newPage();
+  const writer = await context.newPage();
+  await openApp(phone);
+  await openDash(dash, '');
+  // A page of the same site that runs none of the app: it only writes.
+  await writer.goto('manifest.webmanifest');
+  return { phone, dash, writer };
+}
+
+const PARTS = 4;
+test.describe('damaged stored state', () => {
+  test('the generator gives the same 200 and more damaged records on every run', () => {
+    expect(ALL.length).toBeGreaterThanOrEqual(200);
+    expect(new Set(ALL.map((c) => c.text)).size).toBe(ALL.length);
+    expect(JSON.stringify(corruptions())).toBe(JSON.stringify(ALL));
+  });
+
+  for (let part = 0; part < PARTS; part++) {
+    const mine = ALL.filter((_, k) => k % PARTS === part);
+    test(`taken over from another window, part ${part + 1} of ${PARTS}: every screen draws (${mine.length} records)`, async ({ context }) => {
+      test.setTimeout(120_000);
+      const { phone, dash, writer } = await openAll(context);
+      const faults: string[] = [];
+      for (const c of mine) {
+        await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
+        for (const p of [phone, dash]) await arrived(p, c.text);
+        faults.push(...(await check(phone, dash, c)));
+      }
+      expect(faults).toEqual([]);
+    });
+  }
+
+  test('read at the start of the page: every screen draws', async ({ context }) => {
+    test.setTimeout(90_000);
+    const { phone, dash, writer } = await openAll(context);
+    const faults: string[] = [];
+    for (const c of ALL.filter((_, k) => k % 25 === 3)) {
+      await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
+      await phone.reload();
+      await dash.reload();
+      await phone.locator('#phone .scr').waitFor();
+      await dash.locator('#main .ph h1').waitFor();
+      faults.push(...(await check(phone, dash, c)));
+    }
+    expect(faults).toEqual([]);
+  });
+});
