@@ -1,7 +1,7 @@
 // Damaged stored state: every page draws every screen of every damaged record, taken over from
 // another window's write or read at start, without an error and without garbage on screen.
 import { test, expect, prime, openApp, type Page, type BrowserContext } from './fixtures';
-import { corruptions, type Corruption } from './robust-data';
+import { booking, corruptions, richState, visit, type Corruption } from './robust-data';
 import { openDash } from './dashboard-helpers';
 
 const ALL = corruptions();
@@ -33,6 +33,8 @@ function drivePhone(): string[] {
   const look = (where: string) => {
     const scr = phone.querySelector('.scr');
     if (!scr || !scr.children.length) problems.push(`${where}: nothing drawn`);
+    // However long a stored text, it wraps within the screen instead of widening it.
+    else if (scr.scrollWidth > scr.clientWidth + 1) problems.push(`${where}: ${scr.scrollWidth} px wide`);
     const m = GARBAGE.exec(phone.textContent ?? '');
     if (m) problems.push(`${where}: shows "${m[0]}"`);
   };
@@ -104,6 +106,9 @@ function driveDash(): string[] {
   const GARBAGE = /undefined|\[object Object\]|NaN|Infinity/;
   const look = (where: string, el: Element | null) => {
     if (!el || !el.children.length) problems.push(`${where}: nothing drawn`);
+    else if (el.scrollWidth > el.clientWidth + 1) problems.push(`${where}: ${el.scrollWidth} px wide`);
+    const page = document.documentElement;
+    if (page.scrollWidth > page.clientWidth + 1) problems.push(`${where}: page ${page.scrollWidth} px wide`);
     const m = GARBAGE.exec(el?.textContent ?? '');
     if (m) problems.push(`${where}: shows "${m[0]}"`);
   };
@@ -214,4 +219,51 @@ test.describe('damaged stored state', () => {
     }
     expect(faults).toEqual([]);
   });
+});
+
+test('a damaged job shows a dash for its title and status on every page, and its neighbours as usual', async ({ context }) => {
+  const s = richState('en') as any;
+  const damaged = [
+    booking({ id: 'J2001', title: { ar: 1, en: { toString: 1 } } as never, status: undefined as never, slot: {} as never, price: 'x' as never }),
+    { id: 'J2002', by: 'customer', techId: 't99', status: [], title: null },
+    { id: 'O2003', techId: 't1', status: 'offer', title: [{ ar: 'a' }], area: 5, when: { en: {} }, customer: null, price: {}, fee: null, net: '9' },
+    { id: 'S2004', techId: 't1', status: 'accepted', title: {}, area: [], time: {}, net: [] },
+    visit({ id: 'C2005', status: 'confirmed', title: 'not a pair' as never, unit: { ar: [], en: {} } as never, techId: {} as never }),
+    visit({ id: 'C2006', status: { toString: 1 } as never, title: undefined as never }),
+  ];
+  s.jobs.push(...damaged);
+  await prime(context, { state: s, role: 'customer' });
+  const phone = await context.newPage();
+  const dash = await context.newPage();
+  await openApp(phone);
+  await openDash(dash, '');
+  const job = (id: string) => phone.locator(`#phone [data-act="track"][data-id="${id}"]`);
+  await phone.locator('#phone [data-act="tab"][data-v="orders"]').click();
+  await expect(job('J2001').locator('.c-tech-name')).toHaveText('—');
+  await expect(job('J2001').locator('.pill')).toHaveText('—');
+  await expect(job('J2001').locator('.c-price b')).toHaveText('—');
+  await expect(job('J2002').locator('.c-tech-sub')).toHaveText('— · Today');
+  await expect(job('J1001').locator('.c-tech-name')).toHaveText('A/C cleaning & service');
+  await job('J2001').click();
+  await expect(phone.locator('#phone .c-tech-sub')).toHaveText('— · Tomorrow');
+  await expect(phone.locator('#phone .c-paynote')).toHaveText('— EGP held by Hirfano until you confirm.');
+
+  await phone.locator('#phone .demo [data-act="role"][data-v="tech"]').click();
+  const offer = phone.locator('#phone .t-offer', { has: phone.locator('[data-id="O2003"]') });
+  await expect(offer.locator('.t-offer-title')).toHaveText('—');
+  await expect(offer.locator('.t-offer-meta')).toHaveText(' ·  · ');
+  await expect(offer.locator('.t-mrow .num')).toHaveText(['— EGP', '− — EGP', '9 EGP']);
+  const row = phone.locator('#phone .t-job', { has: phone.locator('[data-id="S2004"]') });
+  await expect(row.locator('.t-job-t')).toHaveText('—');
+  await expect(row.locator('.t-time')).toHaveText('—');
+
+  const r = (id: string) => dash.locator(`#main tr[data-row="${id}"]`);
+  await expect(r('C2006').locator('.c-job')).toHaveText('—');
+  await expect(r('C2006').locator('.pill')).toHaveText('—');
+  await expect(r('C2005').locator('.c-job')).toHaveText('—');
+  await expect(r('C2005').locator('.c-tech')).toHaveText('—');
+  await r('C2005').locator('[data-a="report"]').click();
+  await expect(dash.locator('.sheet .rep-job')).toHaveText('—');
+  await expect(dash.locator('.sheet .rep-tech')).toHaveText('Technician: —');
+  await expect(r('C1008').locator('.c-job')).toHaveText('Electrical fault repair');
 });
