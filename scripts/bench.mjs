@@ -2,7 +2,8 @@
 // their targets: first drawing, redraws, typing, weight, Lighthouse and memory.
 //
 //   npm run bench                      everything (a few minutes)
-//   npm run bench -- --only=redraw,typing
+//   npm run bench -- --only=redraw,typing   (weight, draw, redraw, typing, memory, lighthouse)
+//   npm run bench -- --keep=/tmp/lh          keeps the Lighthouse reports
 //   SITE_OUT=/tmp/site-x npm run bench builds into that folder instead of public/
 //
 // The site is built, copied into a temporary folder (where the bench adds its own pages:
@@ -11,7 +12,8 @@
 // the floors are sampled alternately with the app, so both meet the same machine load.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, request as httpRequest } from 'node:http';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -32,6 +34,11 @@ const argv = process.argv.slice(2);
 const onlyArg = argv.find((a) => a.startsWith('--only='));
 const ONLY = onlyArg ? new Set(onlyArg.slice(7).split(',')) : null;
 const wants = (k) => !ONLY || ONLY.has(k);
+/** BENCH_CSS adds a style sheet to every measured page, to try a change of style before making it. */
+const EXTRA_CSS = process.env.BENCH_CSS || '';
+/** --keep=DIR keeps the Lighthouse reports there, to read what cost the points. */
+const keepArg = argv.find((a) => a.startsWith('--keep='));
+const KEEP = keepArg ? resolve(keepArg.slice(7)) : null;
 /** Scales the number of samples, e.g. BENCH_SCALE=0.5 for a quick look; never below 10 runs. */
 const SCALE = Number(process.env.BENCH_SCALE || 1) || 1;
 const n = (base) => Math.max(10, Math.round(base * SCALE));
@@ -97,13 +104,18 @@ const HOME_READY = '#phone .scr:not(.scr-flow)';
 async function newContext(browser, base, { viewport = PHONE } = {}) {
   const context = await browser.newContext({ viewport, baseURL: base, serviceWorkers: 'block', locale: 'en-US', timezoneId: 'Africa/Cairo' });
   // A returning visitor: the language was chosen on an earlier visit.
-  await context.addInitScript(() => {
+  await context.addInitScript((css) => {
     try {
       localStorage.setItem('hirfano_lang_set', '1');
     } catch {
       // no storage on this page
     }
-  });
+    if (css) {
+      const add = () => document.head.appendChild(Object.assign(document.createElement('style'), { textContent: css }));
+      if (document.head) add();
+      else document.addEventListener('DOMContentLoaded', add);
+    }
+  }, EXTRA_CSS);
   return context;
 }
 
@@ -263,7 +275,8 @@ async function firstDrawing(browser, base, site) {
  * innerHTML), alternately, each from a painted screen.
  */
 async function redrawInPage({ steps, containers, rounds, warm }) {
-  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  // Two frames, so the screen before is painted; then a task of its own, as a real tap is.
+  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
   const boxes = () => containers.map((c) => document.querySelector(c));
   const snap = () => boxes().map((b) => b.innerHTML);
   const find = (sel) => {
@@ -443,7 +456,8 @@ async function redraws(browser, base) {
 
 // ---------- typing ----------
 
-const TRACE_CATEGORIES = ['cc', 'benchmark', 'input', 'latencyInfo', 'devtools.timeline'];
+// The fewest categories that carry EventLatency, so tracing weighs as little as it can.
+const TRACE_CATEGORIES = ['cc', 'input', 'latencyInfo'];
 
 /**
  * Chrome's own record of each key press, from the key event to the frame that shows it on
@@ -630,6 +644,19 @@ async function weight(site) {
 
 // ---------- Lighthouse ----------
 
+/** Per category, the audits of a report that count towards it and miss full marks. */
+function belowFull(lhr) {
+  const out = {};
+  for (const [k, cat] of Object.entries(lhr.categories)) {
+    out[k] = cat.auditRefs
+      .filter((ref) => ref.weight > 0 || k === 'performance')
+      .map((ref) => [ref.id, lhr.audits[ref.id]])
+      .filter(([, a]) => a && a.score !== null && a.score < 1 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode))
+      .map(([id, a]) => (a.displayValue ? `${id} (${a.displayValue})` : id));
+  }
+  return out;
+}
+
 function runLighthouse(url, chromePath, outFile) {
   const cli = join(root, 'node_modules/lighthouse/cli/index.js');
   const flags = ['--headless=new', '--disable-gpu'];
@@ -655,8 +682,53 @@ function runLighthouse(url, chromePath, outFile) {
   });
 }
 
-async function lighthouse(base, chromePath, tmp) {
-  section('Lighthouse 12 (mobile, simulated throttling), median of 3');
+/**
+ * A front for the site server that compresses text and font files with gzip on the way,
+ * as any static host does, so Lighthouse judges what a visitor would download.
+ */
+async function compressingFront(innerUrl) {
+  const inner = new URL(innerUrl);
+  const server = createServer((req, res) => {
+    const up = httpRequest(new URL(req.url, inner), { method: req.method, headers: { ...req.headers, host: inner.host, 'accept-encoding': 'identity' } }, (r) => {
+      const chunks = [];
+      r.on('data', (c) => chunks.push(c));
+      r.on('end', () => {
+        let body = Buffer.concat(chunks);
+        const headers = { ...r.headers };
+        const type = String(headers['content-type'] || '');
+        if (r.statusCode === 200 && /\bgzip\b/.test(req.headers['accept-encoding'] || '') && /^text\/|javascript|json|manifest|svg|font\/(ttf|otf)/.test(type)) {
+          body = gzipSync(body, { level: 6 });
+          headers['content-encoding'] = 'gzip';
+          headers.vary = 'Accept-Encoding';
+        }
+        headers['content-length'] = String(body.length);
+        res.writeHead(r.statusCode ?? 502, headers);
+        res.end(req.method === 'HEAD' ? undefined : body);
+      });
+    });
+    up.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(up);
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((ok) => server.close(() => ok())) };
+}
+
+async function lighthouse(innerBase, chromePath, tmp) {
+  section('Lighthouse 12 (mobile, simulated throttling; served gzip as by a static host), median of 3');
+  const front = await compressingFront(innerBase);
+  const base = front.url;
+  try {
+    await lighthouseRuns(base, chromePath, tmp);
+  } finally {
+    await front.close();
+  }
+}
+
+async function lighthouseRuns(base, chromePath, tmp) {
+  if (KEEP) await mkdir(KEEP, { recursive: true });
   for (const [label, path] of [
     ['app page (home tab, ?lang=ar)', 'app/?lang=ar'],
     ['app page, first visit (language screen)', 'app/'],
@@ -666,18 +738,14 @@ async function lighthouse(base, chromePath, tmp) {
     let error;
     for (let i = 0; i < 3; i++) {
       try {
-        const lhr = await runLighthouse(base + path, chromePath, join(tmp, `lh-${i}.json`));
+        const slug = path.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, '') || 'root';
+        const lhr = await runLighthouse(base + path, chromePath, join(KEEP ?? tmp, `lh-${slug}-${i + 1}.json`));
         for (const k of ['performance', 'accessibility', 'best-practices']) got[k].push(Math.round((lhr.categories[k]?.score ?? 0) * 100));
         got.fcp.push(lhr.audits['first-contentful-paint']?.numericValue);
         got.lcp.push(lhr.audits['largest-contentful-paint']?.numericValue);
         got.tbt.push(lhr.audits['total-blocking-time']?.numericValue);
         got.cls.push(lhr.audits['cumulative-layout-shift']?.numericValue);
-        if (i === 0) {
-          const lost = Object.entries(lhr.audits)
-            .filter(([, a]) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
-            .map(([id]) => id);
-          got.lost = lost;
-        }
+        if (i === 0) got.lost = belowFull(lhr);
       } catch (e) {
         error = e;
       }
@@ -692,12 +760,12 @@ async function lighthouse(base, chromePath, tmp) {
     row(
       `Lighthouse ${label}: performance`,
       '≥ 98',
-      `${perf} (runs ${got.performance.join(', ')}; FCP ${Math.round(median(got.fcp))} ms, LCP ${Math.round(median(got.lcp))} ms, TBT ${Math.round(median(got.tbt))} ms, CLS ${median(got.cls).toFixed(3)})`,
+      `${perf} (runs ${got.performance.join(', ')}; FCP ${Math.round(median(got.fcp))} ms, LCP ${Math.round(median(got.lcp))} ms, TBT ${Math.round(median(got.tbt))} ms, CLS ${median(got.cls).toFixed(3)})${got.lost?.performance?.length ? `; below full marks (1st run): ${got.lost.performance.join(', ')}` : ''}`,
       perf >= 98,
     );
-    const lost = got.lost?.length ? `; below full marks: ${got.lost.join(', ')}` : '';
-    row(`Lighthouse ${label}: accessibility`, '100', `${a11y} (runs ${got.accessibility.join(', ')})`, a11y >= 100);
-    row(`Lighthouse ${label}: best practices`, '100', `${bp} (runs ${got['best-practices'].join(', ')})${lost}`, bp >= 100);
+    const lost = (k) => (got.lost?.[k]?.length ? `; below full marks (1st run): ${got.lost[k].join(', ')}` : '');
+    row(`Lighthouse ${label}: accessibility`, '100', `${a11y} (runs ${got.accessibility.join(', ')})${lost('accessibility')}`, a11y >= 100);
+    row(`Lighthouse ${label}: best practices`, '100', `${bp} (runs ${got['best-practices'].join(', ')})${lost('best-practices')}`, bp >= 100);
   }
 }
 

@@ -38,7 +38,9 @@ const storeGlobal = {
   },
 };
 
-const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'], legalComments: 'none', write: false, logLevel: 'silent' };
+// charset utf8: Arabic texts stay as UTF-8 characters instead of \uXXXX escapes (a fifth of
+// the scripts' raw size); the pages and the server declare UTF-8 throughout.
+const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'], legalComments: 'none', charset: 'utf8', write: false, logLevel: 'silent' };
 
 async function js(entry, plugins = [storeGlobal]) {
   const r = await esbuild.build({ ...common, entryPoints: [join(src, entry)], plugins });
