@@ -1,5 +1,6 @@
 // Damaged stored state: every page draws every screen of every damaged record, taken over from
-// another window's write or read at start, without an error and without garbage on screen.
+// another window's write or read at start, without an error and without garbage on screen, and
+// every action on its jobs runs without failing.
 import { test, expect, prime, openApp, type Page, type BrowserContext } from './fixtures';
 import { booking, corruptions, richState, visit, type Corruption } from './robust-data';
 import { openDash } from './dashboard-helpers';
@@ -150,6 +151,38 @@ async function arrived(page: Page, text: string) {
   await expect.poll(() => page.evaluate(() => (window as any).__last === (window as any).__want), { intervals: [5, 10, 20, 50] }).toBe(true);
 }
 
+/**
+ * Runs in a page after its screens were checked: every action that names a job, on every job of the
+ * damaged record, as the controls would send it. None may fail; what they change is overwritten next.
+ */
+function tapEveryJob(attr: 'act' | 'a') {
+  const H = (globalThis as any).Hirfano;
+  const tap = (data: Record<string, string>) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    for (const [k, v] of Object.entries(data)) b.dataset[k] = v;
+    document.body.appendChild(b);
+    b.click();
+    b.remove();
+  };
+  const ids = (H.state().jobs as any[]).map((j) => (j && typeof j.id === 'string' ? j.id : '')).filter(Boolean);
+  if (attr === 'a') {
+    for (const id of ids) tap({ a: 'approve', id });
+    return;
+  }
+  tap({ act: 'role', v: 'tech' });
+  for (const id of ids) for (const act of ['accept', 'adv', 'decline']) tap({ act, id });
+  tap({ act: 'payout' });
+  tap({ act: 'online' });
+  tap({ act: 'role', v: 'customer' });
+  for (const id of ids) {
+    for (const act of ['track', 'speed', 'confirmJob', 'warranty']) tap({ act, id });
+    tap({ act: 'star', i: '3' });
+    tap({ act: 'sendRate', id });
+  }
+  tap({ act: 'tab', v: 'home' });
+}
+
 async function errorsOf(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const w = window as unknown as { __errs: string[] };
@@ -160,9 +193,14 @@ async function errorsOf(page: Page): Promise<string[]> {
 }
 
 /** Drives both pages on the record they hold now; returns every fault with the damage's name. */
-async function check(phone: Page, dash: Page, c: Corruption): Promise<string[]> {
+async function check(phone: Page, dash: Page, c: Corruption, actions = true): Promise<string[]> {
   const faults = [...(await phone.evaluate(drivePhone)), ...(await errorsOf(phone)).map((e) => `phone error: ${e}`)];
   faults.push(...(await dash.evaluate(driveDash)), ...(await errorsOf(dash)).map((e) => `dashboard error: ${e}`));
+  if (actions) {
+    await phone.evaluate(tapEveryJob, 'act');
+    await dash.evaluate(tapEveryJob, 'a');
+  }
+  faults.push(...(await errorsOf(phone)).map((e) => `phone action error: ${e}`), ...(await errorsOf(dash)).map((e) => `dashboard action error: ${e}`));
   return faults.map((f) => `${c.name}: ${f}`);
 }
 
@@ -196,10 +234,11 @@ test.describe('damaged stored state', () => {
       test.setTimeout(120_000);
       const { phone, dash, writer } = await openAll(context);
       const faults: string[] = [];
-      for (const c of mine) {
+      for (const [k, c] of mine.entries()) {
         await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
         for (const p of [phone, dash]) await arrived(p, c.text);
-        faults.push(...(await check(phone, dash, c)));
+        // Every action on every job of one record in three (not the very long ones): each action writes the whole record.
+        faults.push(...(await check(phone, dash, c, k % 3 === 0 && c.text.length < 50_000)));
       }
       expect(faults).toEqual([]);
     });
