@@ -295,3 +295,24 @@ test('hostile text in the stored state: every screen of both pages shows it as t
   await checkDash(dash2, 'en', 'second dashboard window');
   expect(dialogs).toEqual([]);
 });
+
+test('hostile page address parameters and stored role change nothing but what they may', async ({ context }) => {
+  const dialogs = watchDialogs(context);
+  await prime(context, { role: '"><x-pwn onload=alert(1)>' });
+  const q = (o: Record<string, string>) => '?' + new URLSearchParams(o).toString();
+  for (const p of HOSTILE.slice(0, 6)) {
+    const phone = await context.newPage();
+    await openApp(phone, q({ role: p, lang: p, embed: '' }));
+    // A role other than "customer" opens the technician app; a language other than ar or en is ignored.
+    await expect(phone.locator('#phone .t-head')).toBeVisible();
+    await expect(phone.locator('html')).toHaveAttribute('lang', 'ar');
+    await clean(phone, `phone address ${p}`);
+    const dash = await context.newPage();
+    await openDash(dash, q({ lang: p }));
+    await expect(dash.locator('html')).toHaveAttribute('lang', 'ar');
+    await clean(dash, `dashboard address ${p}`);
+    await phone.close();
+    await dash.close();
+  }
+  expect(dialogs).toEqual([]);
+});
