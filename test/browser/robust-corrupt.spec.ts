@@ -155,7 +155,7 @@ async function arrived(page: Page, text: string) {
  * Runs in a page after its screens were checked: every action that names a job, on every job of the
  * damaged record, as the controls would send it. None may fail; what they change is overwritten next.
  */
-function tapEveryJob(attr: 'act' | 'a') {
+function tapEveryJob(attr: string) {
   const H = (globalThis as any).Hirfano;
   const tap = (data: Record<string, string>) => {
     const b = document.createElement('button');
