@@ -61,6 +61,7 @@ test('three phone windows and a dashboard under 300 random actions end with one 
   await dash.setViewportSize({ width: 1440, height: 900 });
   await openDash(dash, '');
   const pages = [...phones, dash];
+  // The same run every time; ROBUST_SEED picks another one.
   const rnd = prng(Number(process.env.ROBUST_SEED ?? 7));
   let token = 0;
   const text = (r = rnd) => (r() < 0.5 ? pick(r, CORPUS) : `Gate ${++token}`);
