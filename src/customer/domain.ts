@@ -1,6 +1,6 @@
 // Rules of the customer app that several screens share, free of any drawing.
 import {
-  SERVICES, TECHS, DEMO_TECH_ID, calc, stepIndex, svc, tech,
+  SERVICES, TECHS, DEMO_TECH_ID, calc, stepIndex, svc, takeId, tech,
   type Job, type Service, type SharedState, type Technician,
 } from '../store/index';
 
@@ -48,18 +48,6 @@ export interface BookingDraft {
 
 /** The time slots of a booking, shown and stored as they stand. */
 export const SLOTS = ['10:00', '12:00', '14:00', '16:00', '18:00', '20:00'] as const;
-
-/**
- * Takes the next free job number: the counter's value, stepping over any number that a job
- * already carries, so that two jobs never share an id.
- */
-export function takeId(s: SharedState, prefix: 'J' | 'C'): string {
-  let n = typeof s.nextId === 'number' && Number.isFinite(s.nextId) ? Math.floor(s.nextId) : 1001;
-  const used = new Set(s.jobs.map((j) => j && j.id));
-  while (used.has(`J${n}`) || used.has(`C${n}`)) n++;
-  s.nextId = n + 1;
-  return `${prefix}${n}`;
-}
 
 /**
  * Appends the held job of a confirmed booking and returns it; nothing happens for an

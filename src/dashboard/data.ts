@@ -1,6 +1,5 @@
 // What the compound's dashboard shows, computed from the shared state: no markup here.
-import { calc, localize, localName, plain, state, svc, tech, TECHS, type Job, type LocalizedText, type SharedState } from '../store/index';
-import { takeId } from '../customer/domain';
+import { calc, localize, localName, plain, state, svc, takeId, tech, TECHS, type Job, type LocalizedText, type SharedState } from '../store/index';
 
 /** The compound's id on its jobs. */
 export const COMPANY_ID = 'rirura';

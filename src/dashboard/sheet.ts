@@ -1,9 +1,8 @@
 // The dashboard's sheet: one dialog at a time over a dimmed backdrop, attached to the body so that
 // redraws of the page behind it leave it open with what was typed.
-import { html, type SafeHtml } from '../store/index';
+import { html, keepTabInside, type SafeHtml } from '../store/index';
 import { findControl } from './app';
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 interface Open {
   el: HTMLElement;
@@ -18,10 +17,6 @@ let open: Open | undefined;
 /** The open sheet's panel, if any. */
 export function sheetPanel(): HTMLElement | null {
   return open && open.el.isConnected ? open.el.querySelector<HTMLElement>('.sheet') : null;
-}
-
-function focusables(panel: HTMLElement): HTMLElement[] {
-  return Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((e) => !e.closest('[hidden]'));
 }
 
 function setBackground(inert: boolean): void {
@@ -84,23 +79,7 @@ function onKey(e: KeyboardEvent): void {
     closeSheet();
     return;
   }
-  if (e.key !== 'Tab') return;
-  const items = focusables(panel);
-  if (!items.length) {
-    e.preventDefault();
-    panel.focus();
-    return;
-  }
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (e.shiftKey && (active === first || active === panel || !panel.contains(active))) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (active === last || !panel.contains(active))) {
-    e.preventDefault();
-    first.focus();
-  }
+  keepTabInside(e, panel);
 }
 
 /** Focus that lands outside an open sheet (a click on the backdrop's edge, a script) is brought back. */

@@ -6,11 +6,12 @@ import type { LocalizedText } from './catalogue';
 import { Store, type SharedState, type TextStorage } from './state';
 
 export * from './catalogue';
-export { seed, STATE_KEY, parseState, readNotice, Store } from './state';
+export { seed, STATE_KEY, parseState, readNotice, Store, takeId } from './state';
 export type { SharedState, PayoutLine, TextStorage, Notice } from './state';
 export { formatNumber } from './format';
 export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
+export { focusables, keepTabInside } from './dialog';
 export { html, esc, plain, join, SafeHtml } from './html';
 export type { Interp } from './html';
 

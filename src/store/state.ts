@@ -200,3 +200,15 @@ export class Store {
     }
   }
 }
+
+/**
+ * Takes the next free job number: the counter's value, stepping over any number that a job
+ * already carries, so that two jobs never share an id.
+ */
+export function takeId(s: SharedState, prefix: 'J' | 'C'): string {
+  let n = typeof s.nextId === 'number' && Number.isFinite(s.nextId) ? Math.floor(s.nextId) : 1001;
+  const used = new Set(s.jobs.map((j) => j && j.id));
+  while (used.has(`J${n}`) || used.has(`C${n}`)) n++;
+  s.nextId = n + 1;
+  return `${prefix}${n}`;
+}

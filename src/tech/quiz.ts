@@ -1,5 +1,5 @@
 // The skills quiz: three questions in a sheet over the phone; two right answers pass the step.
-import { commit, html, icon, localize, state, toast, type LocalizedText, type SafeHtml } from '../store/index';
+import { commit, html, icon, keepTabInside, localize, state, toast, type LocalizedText, type SafeHtml } from '../store/index';
 import { phone, type Args } from '../core/shell';
 import { V } from '../core/view';
 import { certStep } from './cert';
@@ -195,12 +195,6 @@ export const quizActions = {
   },
 };
 
-function focusables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])')).filter(
-    (e) => !(e as HTMLButtonElement).disabled,
-  );
-}
-
 /** Keyboard inside the open sheet: Escape closes it, Tab cycles within it. */
 function onKey(e: KeyboardEvent): void {
   const s = sheet();
@@ -210,22 +204,7 @@ function onKey(e: KeyboardEvent): void {
     close();
     return;
   }
-  if (e.key !== 'Tab') return;
-  const items = focusables(s);
-  if (!items.length) return;
-  const first = items[0];
-  const last = items[items.length - 1];
-  const at = document.activeElement as HTMLElement | null;
-  if (!at || !s.contains(at)) {
-    e.preventDefault();
-    (e.shiftKey ? last : first).focus();
-  } else if (e.shiftKey && at === first) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && at === last) {
-    e.preventDefault();
-    first.focus();
-  }
+  keepTabInside(e, s);
 }
 
 if (typeof document !== 'undefined') document.addEventListener('keydown', onKey);

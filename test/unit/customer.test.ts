@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStore } from '../../src/store/index';
+import { startStore, takeId } from '../../src/store/index';
 import type { Job } from '../../src/store/catalogue';
 import {
-  activeJob, searchServices, techsOf, addBooking, takeId, stepMarks, payNote, trackFooter, needsRating,
+  activeJob, searchServices, techsOf, addBooking, stepMarks, payNote, trackFooter, needsRating,
 } from '../../src/customer/domain';
 
 function job(id: string, status: string, extra: Partial<Job> = {}): Job {
