@@ -28,7 +28,9 @@ const out = process.env.SITE_OUT ? resolve(process.env.SITE_OUT) : join(root, 'p
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1440, height: 900 };
 const STATE_KEY = 'hirfano_state_v2';
-const LIMIT_MS = 11 * 60 * 1000;
+const LIMIT_MS = 10 * 60 * 1000;
+/** The Lighthouse run under way, so the time limit can end it too. */
+let lhChild = null;
 
 const argv = process.argv.slice(2);
 const onlyArg = argv.find((a) => a.startsWith('--only='));
@@ -234,7 +236,7 @@ async function firstDrawing(browser, base, site) {
   await snapshotOf(browser, base, site);
   const context = await newContext(browser, base);
   await context.addInitScript(drawProbe);
-  const runs = n(15);
+  const runs = n(25);
   const got = { app: [], snap: [], appFcp: [], snapFcp: [] };
   const one = async (path) => {
     const page = await context.newPage();
@@ -644,6 +646,14 @@ async function weight(site) {
 
 // ---------- Lighthouse ----------
 
+function endGroup(child) {
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
 /** Per category, the audits of a report that count towards it and miss full marks. */
 function belowFull(lhr) {
   const out = {};
@@ -666,12 +676,15 @@ function runLighthouse(url, chromePath, outFile) {
     '--only-categories=performance,accessibility,best-practices', `--chrome-flags=${flags.join(' ')}`,
   ];
   return new Promise((ok, fail) => {
-    const p = spawn(process.execPath, args, { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'pipe'] });
+    // A group of its own, so that ending it also ends the Chromium it launched.
+    const p = spawn(process.execPath, args, { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+    lhChild = p;
     let err = '';
     p.stderr.on('data', (d) => (err += d));
-    const timer = setTimeout(() => p.kill('SIGKILL'), 120_000);
+    const timer = setTimeout(() => endGroup(p), 90_000);
     p.on('exit', async (code) => {
       clearTimeout(timer);
+      lhChild = null;
       if (code !== 0) return fail(new Error(`lighthouse exited ${code}: ${err.trim().split('\n').pop()}`));
       try {
         ok(JSON.parse(await readFile(outFile, 'utf8')));
@@ -844,6 +857,7 @@ async function memory(browser, base) {
 
 const watchdog = setTimeout(() => {
   log(`stopped after ${LIMIT_MS / 60000} minutes`);
+  if (lhChild) endGroup(lhChild);
   printTable();
   process.exit(2);
 }, LIMIT_MS);
