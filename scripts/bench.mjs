@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { build } from './build.mjs';
 import { startServer } from './server.mjs';
 import { findChrome, chromeArgs } from './find-chrome.mjs';
@@ -232,7 +233,7 @@ async function snapshotOf(browser, base, site) {
 }
 
 async function firstDrawing(browser, base, site) {
-  section('First drawing (returning visitor, Arabic, 390×844, 1×)');
+  section('First drawing (returning visitor in a new tab, Arabic, 390×844, 1×; files revalidated as with a static host)');
   await snapshotOf(browser, base, site);
   const context = await newContext(browser, base);
   await context.addInitScript(drawProbe);
@@ -696,51 +697,74 @@ function runLighthouse(url, chromePath, outFile) {
 }
 
 /**
- * A front for the site server that compresses text and font files with gzip on the way,
- * as any static host does, so Lighthouse judges what a visitor would download.
+ * A front for the site server that behaves as a static host does: text and font files go
+ * out gzip-compressed, every answer carries an ETag, and a request that names the ETag it
+ * holds gets 304. So a returning visitor revalidates its cached files (and Chromium reuses
+ * the compiled scripts it keeps with them), and Lighthouse judges what a visitor downloads.
  */
-async function compressingFront(innerUrl) {
+async function hostFront(innerUrl) {
   const inner = new URL(innerUrl);
-  const server = createServer((req, res) => {
-    const up = httpRequest(new URL(req.url, inner), { method: req.method, headers: { ...req.headers, host: inner.host, 'accept-encoding': 'identity' } }, (r) => {
-      const chunks = [];
-      r.on('data', (c) => chunks.push(c));
-      r.on('end', () => {
-        let body = Buffer.concat(chunks);
-        const headers = { ...r.headers };
-        const type = String(headers['content-type'] || '');
-        if (r.statusCode === 200 && /\bgzip\b/.test(req.headers['accept-encoding'] || '') && /^text\/|javascript|json|manifest|svg|font\/(ttf|otf)/.test(type)) {
-          body = gzipSync(body, { level: 6 });
-          headers['content-encoding'] = 'gzip';
-          headers.vary = 'Accept-Encoding';
-        }
-        headers['content-length'] = String(body.length);
-        res.writeHead(r.statusCode ?? 502, headers);
-        res.end(req.method === 'HEAD' ? undefined : body);
+  // Each file is fetched from the site server once and then answered from memory, as a host's
+  // edge cache would, so the front adds no delay of its own to either page.
+  const files = new Map();
+  const fetchInner = (req) =>
+    new Promise((ok, fail) => {
+      const headers = { ...req.headers, host: inner.host, 'accept-encoding': 'identity' };
+      delete headers['if-none-match'];
+      delete headers['if-modified-since'];
+      const up = httpRequest(new URL(req.url, inner), { method: 'GET', headers }, (r) => {
+        const chunks = [];
+        r.on('data', (c) => chunks.push(c));
+        r.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const out = { ...r.headers };
+          delete out['content-length'];
+          const file = { status: r.statusCode ?? 502, headers: out, body };
+          if (file.status === 200) {
+            file.tag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+            if (/^text\/|javascript|json|manifest|svg|font\/(ttf|otf)/.test(String(out['content-type'] || ''))) file.gz = gzipSync(body, { level: 6 });
+          }
+          ok(file);
+        });
       });
+      up.on('error', fail);
+      up.end();
     });
-    up.on('error', () => {
+  const server = createServer(async (req, res) => {
+    try {
+      let file = files.get(req.url);
+      if (!file) {
+        file = await fetchInner(req);
+        if (file.status === 200) files.set(req.url, file);
+      }
+      const out = { ...file.headers };
+      if (file.tag) {
+        out.etag = file.tag;
+        if (req.headers['if-none-match'] === file.tag) {
+          res.writeHead(304, out);
+          return res.end();
+        }
+      }
+      let body = file.body;
+      if (file.gz && /\bgzip\b/.test(req.headers['accept-encoding'] || '')) {
+        body = file.gz;
+        out['content-encoding'] = 'gzip';
+        out.vary = 'Accept-Encoding';
+      }
+      out['content-length'] = String(body.length);
+      res.writeHead(file.status, out);
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch {
       res.writeHead(502);
       res.end();
-    });
-    req.pipe(up);
+    }
   });
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((ok) => server.close(() => ok())) };
 }
 
-async function lighthouse(innerBase, chromePath, tmp) {
-  section('Lighthouse 12 (mobile, simulated throttling; served gzip as by a static host), median of 3');
-  const front = await compressingFront(innerBase);
-  const base = front.url;
-  try {
-    await lighthouseRuns(base, chromePath, tmp);
-  } finally {
-    await front.close();
-  }
-}
-
-async function lighthouseRuns(base, chromePath, tmp) {
+async function lighthouse(base, chromePath, tmp) {
+  section('Lighthouse 12 (mobile, simulated throttling), median of 3');
   if (KEEP) await mkdir(KEEP, { recursive: true });
   for (const [label, path] of [
     ['app page (home tab, ?lang=ar)', 'app/?lang=ar'],
@@ -871,6 +895,8 @@ const site = join(tmp, 'site');
 await cp(out, site, { recursive: true });
 await writeFile(join(site, 'bench-driver.html'), '<!doctype html><html lang="en"><meta charset="utf-8"><title>bench driver</title><script src="assets/store.js"></script></html>\n');
 const server = await startServer({ root: site, port: 0 });
+// Pages are served as a static host serves them (gzip, ETag, 304), through a front for the site server.
+const host = await hostFront(server.url);
 const chromePath = await findChrome();
 const browser = await chromium.launch({ executablePath: chromePath, args: chromeArgs() });
 let failed = 0;
@@ -878,7 +904,7 @@ try {
   if (wants('weight')) await weight(site);
   if (wants('draw')) {
     log('first drawing');
-    await firstDrawing(browser, server.url, site);
+    await firstDrawing(browser, host.url, site);
   }
   if (wants('redraw')) {
     log('redraws');
@@ -895,10 +921,11 @@ try {
   await browser.close();
   if (wants('lighthouse')) {
     log('lighthouse');
-    await lighthouse(server.url, chromePath, tmp);
+    await lighthouse(host.url, chromePath, tmp);
   }
 } finally {
   await browser.close().catch(() => {});
+  await host.close();
   await server.close();
   await rm(tmp, { recursive: true, force: true });
   failed = printTable();
