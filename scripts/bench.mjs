@@ -1,15 +1,19 @@
 // Measures the site the way a visitor meets it and prints one table of figures against
-// their targets: first drawing, redraws, typing, weight, Lighthouse and memory.
+// their targets: weight, first drawing, redraws, typing, memory and Lighthouse.
 //
-//   npm run bench                      everything (a few minutes)
-//   npm run bench -- --only=redraw,typing   (weight, draw, redraw, typing, memory, lighthouse)
-//   npm run bench -- --keep=/tmp/lh          keeps the Lighthouse reports
-//   SITE_OUT=/tmp/site-x npm run bench builds into that folder instead of public/
+//   npm run bench                               everything, about five minutes
+//   npm run bench -- --only=redraw,typing       some groups: weight, draw, redraw, typing, memory, lighthouse
+//   npm run bench -- --keep=/tmp/lh             keeps the Lighthouse reports
+//   BENCH_SCALE=0.5 npm run bench               fewer samples for a quick look (never under 10)
+//   BENCH_CSS='.x{…}' npm run bench             tries a style change on every measured page
+//   SITE_OUT=/tmp/site-x npm run bench          builds into that folder instead of public/
 //
 // The site is built, copied into a temporary folder (where the bench adds its own pages:
-// the static snapshot of the first drawing and a driver page), served on a free loopback
-// port and driven with Chromium. Everything runs one after the other in one browser, and
-// the floors are sampled alternately with the app, so both meet the same machine load.
+// the static snapshot of the first drawing and a driver page), served by the site server on
+// a free loopback port and driven with Chromium. The first drawing and Lighthouse go through
+// a front that answers as a static host does (gzip, ETag, 304). Everything runs one after
+// the other in one browser, and each floor is sampled alternately with the app, so both
+// meet the same machine load. Exits 1 when a figure misses its target.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { createServer, request as httpRequest } from 'node:http';
@@ -877,6 +881,40 @@ async function memory(browser, base) {
   }
 }
 
+// ---------- machine ----------
+
+/**
+ * A fixed piece of work (markup parsed, laid out and thrown away, then a sort) timed in a
+ * bare page at the start and the end of the run: shared machines change speed, and this
+ * shows how fast this one was while the figures were taken.
+ */
+async function machineSpeed(browser, base, when) {
+  const context = await browser.newContext({ viewport: PHONE, baseURL: base, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto('bench-driver.html');
+    const t = await page.evaluate(() => {
+      const markup = Array.from({ length: 400 }, (_, i) => `<div class="r"><b>Row ${i}</b><span>صف رقم ${i}</span><i>${i * 7}</i></div>`).join('');
+      const times = [];
+      for (let k = 0; k < 9; k++) {
+        const t0 = performance.now();
+        const box = document.createElement('div');
+        document.body.appendChild(box);
+        box.innerHTML = markup;
+        void document.body.offsetHeight;
+        box.remove();
+        Array.from({ length: 50000 }, (_, i) => (i * 7919) % 10007).sort((a, b) => a - b);
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return times[4];
+    });
+    row(`Machine speed: reference task, ${when}`, '(shown)', `${ms(t)} (lower is faster; compare runs by it)`, null);
+  } finally {
+    await context.close();
+  }
+}
+
 // ---------- main ----------
 
 const watchdog = setTimeout(() => {
@@ -901,6 +939,8 @@ const chromePath = await findChrome();
 const browser = await chromium.launch({ executablePath: chromePath, args: chromeArgs() });
 let failed = 0;
 try {
+  section('Machine');
+  await machineSpeed(browser, server.url, 'at the start');
   if (wants('weight')) await weight(site);
   if (wants('draw')) {
     log('first drawing');
@@ -918,6 +958,7 @@ try {
     log('memory');
     await memory(browser, server.url);
   }
+  await machineSpeed(browser, server.url, 'before Lighthouse');
   await browser.close();
   if (wants('lighthouse')) {
     log('lighthouse');
