@@ -10,12 +10,16 @@ export function splash(): void {
   syncSide();
 }
 
-/** Brings the side panel in line with the current language. */
+let sideLang = '';
+
+/** Brings the side panel in line with the current language; nothing to do while it already is. */
 export function syncSide(): void {
-  const side = document.querySelector<HTMLElement>('.side');
-  if (!side) return;
   const ar = state().lang === 'ar';
   const lang = ar ? 'ar' : 'en';
+  if (lang === sideLang) return;
+  const side = document.querySelector<HTMLElement>('.side');
+  if (!side) return;
+  sideLang = lang;
   side.dir = ar ? 'rtl' : 'ltr';
   side.lang = lang;
   side.querySelectorAll<HTMLElement>('[data-ar]').forEach((el) => {
