@@ -20,8 +20,8 @@ const font = {
 
 /** Output file, its source in src/art/ and its width in pixels (the height follows the source's shape). */
 const OUTPUTS = [
-  { file: 'logo-light.png', source: 'logo-light.svg', width: 800 },
-  { file: 'logo-dark.png', source: 'logo-dark.svg', width: 800 },
+  { file: 'logo-light.png', source: 'logo-light.svg', width: 400 },
+  { file: 'logo-dark.png', source: 'logo-dark.svg', width: 400 },
   { file: 'icon-192.png', source: 'icon.svg', width: 192 },
   { file: 'icon-512.png', source: 'icon.svg', width: 512 },
 ];

@@ -237,12 +237,9 @@ function onInput(e: Event): void {
 
 function liveRedraw(el: HTMLInputElement | HTMLTextAreaElement): void {
   const caret = el.selectionStart ?? el.value.length;
+  // Collapse the selection at the caret: the redraw gives focus and caret back to the new field.
+  el.setSelectionRange(caret, caret);
   render();
-  const n = phone().querySelector<HTMLInputElement>(`[data-field="${el.dataset.field}"]`);
-  if (n) {
-    n.focus({ preventScroll: true });
-    n.setSelectionRange(caret, caret);
-  }
 }
 
 export function installInput(root: HTMLElement): void {

@@ -1,9 +1,27 @@
-const NUM = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-
-/** en-US digits and grouping, at most three fraction digits, the same in both languages. */
+/**
+ * en-US digits and grouping, at most three fraction digits rounded half away from zero,
+ * the same in both languages. Written out by hand: building an Intl number format costs
+ * some 20 ms in a fresh tab, on the way to the first drawing.
+ */
 export function formatNumber(n: number | string): string {
   // A damaged value (a record, a list) reads as no number: a record could not even be converted.
   const v = typeof n === 'number' ? n : typeof n === 'string' ? Number(n) : NaN;
   if (!Number.isFinite(v)) return '—';
-  return NUM.format(v);
+  const a = Math.abs(v);
+  // The shortest decimal form of the number, rounded to three fraction digits.
+  let whole = '0';
+  let frac = '';
+  if (a >= 1e21) {
+    const [m, e] = String(a).split('e+');
+    const [i, f = ''] = m.split('.');
+    whole = i + f + '0'.repeat(Number(e) - f.length);
+  } else if (a >= 5e-4) {
+    const [i, f = ''] = String(a).split('.');
+    const kept = BigInt(i + f.slice(0, 3).padEnd(3, '0')) + (f.charCodeAt(3) >= 53 ? BigInt(1) : BigInt(0));
+    whole = (kept / BigInt(1000)).toString();
+    frac = (kept % BigInt(1000)).toString().padStart(3, '0').replace(/0+$/, '');
+  }
+  const sign = v < 0 || Object.is(v, -0) ? '-' : '';
+  return sign + whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (frac ? '.' + frac : '');
 }
+

@@ -51,3 +51,16 @@ test('html escapes every interpolated value in text and attributes', () => {
   assert.equal(join(['<a>', new SafeHtml('<br>')], ' · ').value, '&lt;a&gt; · <br>');
   assert.equal(html`${'&lt;b&gt; ${x}'}`.value, '&amp;lt;b&amp;gt; ${x}');
 });
+
+test('formatNumber agrees with the en-US number format on many values, ties and signs included', () => {
+  const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+  let x = 12345;
+  const rand = () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const values = [0, -0, 0.0005, 0.0004999, 1.0005, 2.0005, -2.5e-4, 999.9995, 1e21, 123456789.1235, 1e-7, -1e-7];
+  for (let k = 0; k < 20000; k++) {
+    const scale = 10 ** Math.floor(rand() * 12 - 4);
+    const v = (rand() - 0.5) * scale;
+    values.push(v, Math.round(v * 1000) / 1000 + 0.0005, Math.round(v));
+  }
+  for (const v of values) assert.equal(formatNumber(v), intl.format(v), String(v));
+});
