@@ -4,14 +4,13 @@ import { mkdir, readFile, writeFile, copyFile, rm, readdir } from 'node:fs/promi
 import { existsSync, watch } from 'node:fs';
 import { dirname, join, resolve, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createRequire } from 'node:module';
+import { buildFonts } from './fonts.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
 // SITE_OUT lets parallel work build into a folder of its own.
 const out = process.env.SITE_OUT ? resolve(process.env.SITE_OUT) : join(root, 'public');
 const storeDir = join(src, 'store') + sep;
-const require = createRequire(import.meta.url);
 
 // Page scripts reach the shared store through its global instead of bundling a second copy.
 const storeGlobal = {
@@ -34,9 +33,24 @@ const storeGlobal = {
       }
       return undefined;
     });
-    b.onLoad({ filter: /.*/, namespace: 'store-global' }, () => ({ contents: 'module.exports = globalThis.Hirfano;', loader: 'js' }));
+    // Named bindings taken once from the global: the bundle then calls each store function
+    // by a short local name instead of a property of an imported namespace.
+    b.onLoad({ filter: /.*/, namespace: 'store-global' }, async () => ({
+      contents: `export const { ${(await storeExports()).join(', ')} } = globalThis.Hirfano;`,
+      loader: 'js',
+    }));
   },
 };
+
+/** The names the shared store puts on its global (every export of src/store/index.ts). */
+let storeNames;
+async function storeExports() {
+  if (!storeNames) {
+    const r = await esbuild.build({ entryPoints: [join(src, 'store/index.ts')], bundle: true, format: 'esm', write: false, metafile: true, logLevel: 'silent' });
+    storeNames = Object.values(r.metafile.outputs)[0].exports.sort();
+  }
+  return storeNames;
+}
 
 // charset utf8: Arabic texts stay as UTF-8 characters instead of \uXXXX escapes (a fifth of
 // the scripts' raw size); the pages and the server declare UTF-8 throughout.
@@ -47,9 +61,10 @@ async function js(entry, plugins = [storeGlobal]) {
   return r.outputFiles[0].text;
 }
 
-async function css(files) {
+async function css(files, edit = (t) => t) {
   let text = '';
   for (const f of files) if (existsSync(join(src, f))) text += (await readFile(join(src, f), 'utf8')) + '\n';
+  text = edit(text);
   const r = await esbuild.transform(text, { loader: 'css', minify: true, target: ['chrome100', 'safari15'] });
   return r.code;
 }
@@ -58,13 +73,6 @@ async function cssIn(dir) {
   if (!existsSync(join(src, dir))) return [];
   return (await readdir(join(src, dir))).filter((f) => f.endsWith('.css')).sort().map((f) => `${dir}/${f}`);
 }
-
-const FONTS = [
-  ['400Regular/IBMPlexSansArabic_400Regular.ttf', 'IBMPlexSansArabic-Regular.ttf'],
-  ['500Medium/IBMPlexSansArabic_500Medium.ttf', 'IBMPlexSansArabic-Medium.ttf'],
-  ['600SemiBold/IBMPlexSansArabic_600SemiBold.ttf', 'IBMPlexSansArabic-SemiBold.ttf'],
-  ['700Bold/IBMPlexSansArabic_700Bold.ttf', 'IBMPlexSansArabic-Bold.ttf'],
-];
 
 function inlineSafe(code) {
   return code.replace(/<\/(script|style)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
@@ -80,7 +88,12 @@ export async function build() {
     js('dashboard/main.ts'),
     js('sw/sw.ts', []),
   ]);
-  const coreCss = await css(['styles/core.css']);
+  const faces = await buildFonts(join(out, 'assets'));
+  const coreCss = await css(['styles/core.css'], (text) => {
+    const marker = /\/\* FONT FACES:[^*]*\*\//;
+    if (!marker.test(text)) throw new Error('src/styles/core.css lacks its FONT FACES marker');
+    return text.replace(marker, () => faces);
+  });
   const appCss = await css([...(await cssIn('core')), ...(await cssIn('customer')), ...(await cssIn('tech'))]);
   const dashCss = await css(await cssIn('dashboard'));
 
@@ -98,8 +111,6 @@ export async function build() {
   await copyFile(join(src, 'entry/index.html'), join(out, 'index.html'));
   await copyFile(join(src, 'sw/manifest.webmanifest'), join(out, 'manifest.webmanifest'));
 
-  const fontDir = dirname(require.resolve('@expo-google-fonts/ibm-plex-sans-arabic/package.json'));
-  for (const [from, to] of FONTS) await copyFile(join(fontDir, from), join(out, 'assets', to));
 
   const art = join(root, 'scripts/art.mjs');
   if (existsSync(art)) await (await import(pathToFileURL(art).href)).renderArt(join(out, 'assets'));

@@ -1,7 +1,15 @@
-/** Registers the offline worker at the site root; a failure is ignored. */
+/**
+ * Registers the offline worker at the site root once the page has loaded, so that its
+ * pre-cache (the four whole font files among them) never competes with the first drawing;
+ * a failure is ignored.
+ */
 export function registerWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('../sw.js', { scope: '../' }).catch(() => {
-    // Offline copy unavailable: the page works online all the same.
-  });
+  const register = () => {
+    navigator.serviceWorker.register('../sw.js', { scope: '../' }).catch(() => {
+      // Offline copy unavailable: the page works online all the same.
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
