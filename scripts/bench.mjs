@@ -7,6 +7,7 @@
 //   BENCH_SCALE=0.5 npm run bench               fewer samples for a quick look (never under 10)
 //   BENCH_CSS='.x{…}' npm run bench             tries a style change on every measured page
 //   SITE_OUT=/tmp/site-x npm run bench          builds into that folder instead of public/
+//   npm run bench -- --before=/tmp/site-main    weight and Lighthouse beside another build (runs alternate)
 //
 // The site is built, copied into a temporary folder (where the bench adds its own pages:
 // the static snapshot of the first drawing and a driver page), served by the site server on
@@ -21,7 +22,7 @@ import { join } from 'node:path';
 import { build } from './build.mjs';
 import { startServer } from './server.mjs';
 import { findChrome, chromeArgs } from './find-chrome.mjs';
-import { LIMIT_MS, log, out, printTable, section, wants } from './bench/common.mjs';
+import { BEFORE, LIMIT_MS, log, out, printTable, section, wants } from './bench/common.mjs';
 import { hostFront } from './bench/host-front.mjs';
 import { machineSpeed } from './bench/machine.mjs';
 import { weight } from './bench/weight.mjs';
@@ -49,13 +50,15 @@ await writeFile(join(site, 'bench-driver.html'), '<!doctype html><html lang="en"
 const server = await startServer({ root: site, port: 0 });
 // Pages are served as a static host serves them (gzip, ETag, 304), through a front for the site server.
 const host = await hostFront(server.url);
+const before = BEFORE ? await startServer({ root: BEFORE, port: 0 }) : null;
+const beforeHost = before ? await hostFront(before.url) : null;
 const chromePath = await findChrome();
 const browser = await chromium.launch({ executablePath: chromePath, args: chromeArgs() });
 let failed = 0;
 try {
   section('Machine');
   await machineSpeed(browser, server.url, 'at the start');
-  if (wants('weight')) await weight(site);
+  if (wants('weight')) await weight(site, BEFORE);
   if (wants('draw')) {
     log('first drawing');
     await firstDrawing(browser, host.url, site);
@@ -76,12 +79,14 @@ try {
   await browser.close();
   if (wants('lighthouse')) {
     log('lighthouse');
-    await lighthouse(host.url, chromePath, tmp);
+    await lighthouse(host.url, chromePath, tmp, beforeHost ? [{ label: 'before', base: beforeHost.url }] : []);
   }
 } finally {
   await browser.close().catch(() => {});
   await host.close();
   await server.close();
+  await beforeHost?.close();
+  await before?.close();
   await rm(tmp, { recursive: true, force: true });
   failed = printTable();
   log(`done in ${Math.round((Date.now() - t0) / 1000)} s`);

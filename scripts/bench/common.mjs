@@ -8,7 +8,6 @@ export const out = process.env.SITE_OUT ? resolve(process.env.SITE_OUT) : join(r
 export const PHONE = { width: 390, height: 844 };
 export const DESK = { width: 1440, height: 900 };
 export const STATE_KEY = 'hirfano_state_v2';
-export const LIMIT_MS = 10 * 60 * 1000;
 
 const argv = process.argv.slice(2);
 const onlyArg = argv.find((a) => a.startsWith('--only='));
@@ -19,6 +18,11 @@ export const EXTRA_CSS = process.env.BENCH_CSS || '';
 /** --keep=DIR keeps the Lighthouse reports there, to read what cost the points. */
 const keepArg = argv.find((a) => a.startsWith('--keep='));
 export const KEEP = keepArg ? resolve(keepArg.slice(7)) : null;
+/** --before=DIR measures another build of the site (e.g. main's, built with SITE_OUT=DIR) beside this one. */
+const beforeArg = argv.find((a) => a.startsWith('--before='));
+export const BEFORE = beforeArg ? resolve(beforeArg.slice(9)) : null;
+/** The whole run stops after this; Lighthouse alone takes about five minutes per site. */
+export const LIMIT_MS = (BEFORE ? 20 : 12) * 60 * 1000;
 /** Scales the number of samples, e.g. BENCH_SCALE=0.5 for a quick look; never below 10 runs. */
 const SCALE = Number(process.env.BENCH_SCALE || 1) || 1;
 export const n = (base) => Math.max(10, Math.round(base * SCALE));

@@ -1,4 +1,5 @@
-// Lighthouse scores of each page, median of three runs.
+// Lighthouse scores of each page a visitor meets first, median of three runs, with the paint
+// metrics and the bytes of the first load; optionally beside another build of the site.
 import { spawn } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -61,45 +62,111 @@ export function stopLighthouse() {
   if (lhChild) endGroup(lhChild);
 }
 
-export async function lighthouse(base, chromePath, tmp) {
-  section('Lighthouse 12 (mobile, simulated throttling), median of 3');
+/** The pages a visitor meets first, as Lighthouse loads them (a fresh profile each run). */
+const PAGES = [
+  ['entry page (then the language screen)', ''],
+  ['app page, first visit (language screen)', 'app/'],
+  ['app page, returning visitor (home tab, ?lang=ar)', 'app/?lang=ar'],
+  ['dashboard', 'dashboard/'],
+];
+const RUNS = 3;
+const TARGET = { performance: 98, lcp: 1500, bytes: 150 * 1024 };
+
+/** The figures of one report: scores, paint and shift metrics, and the bytes of the first load. */
+function figures(lhr) {
+  const a = lhr.audits;
+  const score = (k) => Math.round((lhr.categories[k]?.score ?? 0) * 100);
+  // Lighthouse follows the page's own requests; the worker's pre-cache, which starts after the
+  // page's load event, runs in a target of its own and is not among them.
+  const requests = a['network-requests']?.details?.items ?? [];
+  const page = requests.filter((r) => !r.sessionTargetType || r.sessionTargetType === 'page');
+  const fonts = page.filter((r) => r.resourceType === 'Font');
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    'best-practices': score('best-practices'),
+    fcp: a['first-contentful-paint']?.numericValue,
+    lcp: a['largest-contentful-paint']?.numericValue,
+    tbt: a['total-blocking-time']?.numericValue,
+    cls: a['cumulative-layout-shift']?.numericValue,
+    bytes: page.reduce((t, r) => t + (r.transferSize || 0), 0),
+    fontBytes: fonts.reduce((t, r) => t + (r.transferSize || 0), 0),
+    fonts: fonts.length,
+    lost: belowFull(lhr),
+  };
+}
+
+const KiB = (b) => `${Math.round(b / 1024)} KB`;
+
+function summary(runs) {
+  const med = (k) => median(runs.map((r) => r[k]));
+  return {
+    performance: med('performance'),
+    accessibility: med('accessibility'),
+    'best-practices': med('best-practices'),
+    fcp: med('fcp'),
+    lcp: med('lcp'),
+    tbt: med('tbt'),
+    cls: med('cls'),
+    bytes: med('bytes'),
+    fontBytes: med('fontBytes'),
+    fonts: med('fonts'),
+    runs,
+  };
+}
+
+/**
+ * Lighthouse on each page, median of three runs, for the site under test and, with
+ * `others` (label and address of another build, e.g. the main branch), for those too; the runs
+ * of the sites alternate so that all meet the same machine load.
+ */
+export async function lighthouse(base, chromePath, tmp, others = []) {
+  const sites = [{ label: '', base }, ...others];
+  section(`Lighthouse 12 (mobile, simulated throttling), median of ${RUNS}${others.length ? `; beside ${others.map((o) => o.label).join(', ')}` : ''}`);
   if (KEEP) await mkdir(KEEP, { recursive: true });
-  for (const [label, path] of [
-    ['app page (home tab, ?lang=ar)', 'app/?lang=ar'],
-    ['app page, first visit (language screen)', 'app/'],
-    ['dashboard', 'dashboard/'],
-  ]) {
-    const got = { performance: [], accessibility: [], 'best-practices': [], fcp: [], lcp: [], tbt: [], cls: [] };
+  for (const [label, path] of PAGES) {
+    const got = sites.map(() => []);
     let error;
-    for (let i = 0; i < 3; i++) {
-      try {
-        const slug = path.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, '') || 'root';
-        const lhr = await runLighthouse(base + path, chromePath, join(KEEP ?? tmp, `lh-${slug}-${i + 1}.json`));
-        for (const k of ['performance', 'accessibility', 'best-practices']) got[k].push(Math.round((lhr.categories[k]?.score ?? 0) * 100));
-        got.fcp.push(lhr.audits['first-contentful-paint']?.numericValue);
-        got.lcp.push(lhr.audits['largest-contentful-paint']?.numericValue);
-        got.tbt.push(lhr.audits['total-blocking-time']?.numericValue);
-        got.cls.push(lhr.audits['cumulative-layout-shift']?.numericValue);
-        if (i === 0) got.lost = belowFull(lhr);
-      } catch (e) {
-        error = e;
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, site] of sites.entries()) {
+        try {
+          const slug = `${site.label ? `${site.label}-` : ''}${path.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, '') || 'entry'}`;
+          const lhr = await runLighthouse(site.base + path, chromePath, join(KEEP ?? tmp, `lh-${slug}-${i + 1}.json`));
+          got[k].push(figures(lhr));
+        } catch (e) {
+          error = e;
+        }
       }
     }
-    if (!got.performance.length) {
+    if (!got[0].length) {
       row(`Lighthouse ${label}`, '≥ 98 / 100 / 100', `not measured: ${String(error?.message || error).slice(0, 120)}`, false);
       continue;
     }
-    const perf = median(got.performance);
-    const a11y = median(got.accessibility);
-    const bp = median(got['best-practices']);
+    const [m, ...rest] = got.map((g) => (g.length ? summary(g) : null));
+    const beside = (f) => rest.map((r, k) => (r ? `; ${sites[k + 1].label} ${f(r)}` : '')).join('');
+    const first = m.runs[0];
+    const lost = (k) => (first.lost?.[k]?.length ? `; below full marks (1st run): ${first.lost[k].join(', ')}` : '');
+    const paints = (r) => `FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`;
     row(
       `Lighthouse ${label}: performance`,
-      '≥ 98',
-      `${perf} (runs ${got.performance.join(', ')}; FCP ${Math.round(median(got.fcp))} ms, LCP ${Math.round(median(got.lcp))} ms, TBT ${Math.round(median(got.tbt))} ms, CLS ${median(got.cls).toFixed(3)})${got.lost?.performance?.length ? `; below full marks (1st run): ${got.lost.performance.join(', ')}` : ''}`,
-      perf >= 98,
+      `≥ ${TARGET.performance}`,
+      `${m.performance} (runs ${m.runs.map((r) => r.performance).join(', ')}; ${paints(m)})${beside((r) => `${r.performance} (${paints(r)})`)}${lost('performance')}`,
+      m.performance >= TARGET.performance,
     );
-    const lost = (k) => (got.lost?.[k]?.length ? `; below full marks (1st run): ${got.lost[k].join(', ')}` : '');
-    row(`Lighthouse ${label}: accessibility`, '100', `${a11y} (runs ${got.accessibility.join(', ')})${lost('accessibility')}`, a11y >= 100);
-    row(`Lighthouse ${label}: best practices`, '100', `${bp} (runs ${got['best-practices'].join(', ')})${lost('best-practices')}`, bp >= 100);
+    row(
+      `Lighthouse ${label}: LCP`,
+      `≤ ${TARGET.lcp} ms`,
+      `${Math.round(m.lcp)} ms (runs ${m.runs.map((r) => Math.round(r.lcp)).join(', ')})${beside((r) => `${Math.round(r.lcp)} ms`)}`,
+      m.lcp <= TARGET.lcp,
+    );
+    const bytes = (r) => `${KiB(r.bytes)} (fonts ${KiB(r.fontBytes)} in ${r.fonts} files)`;
+    row(
+      `Lighthouse ${label}: bytes of the first load, before the worker's pre-cache`,
+      `≤ ${KiB(TARGET.bytes)}`,
+      `${bytes(m)}${beside(bytes)}`,
+      m.bytes <= TARGET.bytes,
+    );
+    row(`Lighthouse ${label}: accessibility`, '100', `${m.accessibility} (runs ${m.runs.map((r) => r.accessibility).join(', ')})${lost('accessibility')}`, m.accessibility >= 100);
+    row(`Lighthouse ${label}: best practices`, '100', `${m['best-practices']} (runs ${m.runs.map((r) => r['best-practices']).join(', ')})${lost('best-practices')}`, m['best-practices'] >= 100);
   }
 }

@@ -1,9 +1,16 @@
 // The bytes of each page as served: HTML, scripts and style sheets, and the fonts apart.
-import { readFile } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { kb, row, section } from './common.mjs';
+
+const LIMIT = 30 * 1024;
+const PAGES = [
+  ['entry page', 'index.html'],
+  ['app page', 'app/index.html'],
+  ['dashboard page', 'dashboard/index.html'],
+];
 
 function refsOf(html) {
   const refs = [];
@@ -18,52 +25,73 @@ function refsOf(html) {
   return refs;
 }
 
-export async function weight(site) {
-  section('Weight (gzip level 6, each file as served)');
-  const size = async (file) => {
-    const buf = await readFile(file);
-    return { raw: buf.length, gz: gzipSync(buf, { level: 6 }).length };
-  };
-  const fontFiles = new Set();
-  for (const [label, page] of [
-    ['entry page', 'index.html'],
-    ['app page', 'app/index.html'],
-    ['dashboard page', 'dashboard/index.html'],
-  ]) {
-    const file = join(site, page);
-    if (!existsSync(file)) {
+async function size(file) {
+  const buf = await readFile(file);
+  return { raw: buf.length, gz: gzipSync(buf, { level: 6 }).length };
+}
+
+/** HTML, scripts and style sheets of one page, each file as served, and the fonts it preloads. */
+async function pageWeight(site, page) {
+  const file = join(site, page);
+  if (!existsSync(file)) return null;
+  const html = await readFile(file, 'utf8');
+  const parts = [{ name: page.split('/').pop(), ...(await size(file)) }];
+  const preloads = [];
+  for (const ref of refsOf(html)) {
+    const f = resolve(dirname(file), ref.url.split('?')[0]);
+    if (!existsSync(f)) continue;
+    if (ref.kind === 'font') preloads.push({ name: ref.url.split('/').pop(), ...(await size(f)) });
+    else parts.push({ name: ref.url.split('/').pop(), ...(await size(f)) });
+  }
+  return { parts, preloads, raw: parts.reduce((a, p) => a + p.raw, 0), gz: parts.reduce((a, p) => a + p.gz, 0) };
+}
+
+/** The font files of the site: the whole TrueType faces and the WOFF2 subsets. */
+async function fontWeight(site) {
+  const dir = join(site, 'assets');
+  const names = existsSync(dir) ? (await readdir(dir)).filter((f) => /\.(ttf|woff2?|otf)$/.test(f)).sort() : [];
+  const out = { ttf: { n: 0, raw: 0, gz: 0 }, woff2: { n: 0, raw: 0 }, subsets: new Map() };
+  for (const f of names) {
+    const s = await size(join(dir, f));
+    if (f.endsWith('.ttf')) Object.assign(out.ttf, { n: out.ttf.n + 1, raw: out.ttf.raw + s.raw, gz: out.ttf.gz + s.gz });
+    else {
+      out.woff2.n += 1;
+      out.woff2.raw += s.raw;
+      const subset = /-([a-z-]+)\.woff2$/.exec(f)?.[1] ?? 'other';
+      out.subsets.set(subset, [...(out.subsets.get(subset) ?? []), s.raw]);
+    }
+  }
+  return out;
+}
+
+/** Weight of every page of `site`, and of `before` (another build of the site) beside it when given. */
+export async function weight(site, before = null) {
+  section(`Weight (gzip level 6, each file as served)${before ? '; beside the build in --before' : ''}`);
+  for (const [label, page] of PAGES) {
+    const w = await pageWeight(site, page);
+    if (!w) {
       row(`Weight: ${label}`, '≤ 30 KB gzip', `not measured: no ${page}`, false);
       continue;
     }
-    const html = await readFile(file, 'utf8');
-    const parts = [{ name: page.split('/').pop(), ...(await size(file)) }];
-    for (const ref of refsOf(html)) {
-      const f = resolve(dirname(file), ref.url.split('?')[0]);
-      if (!existsSync(f)) continue;
-      if (ref.kind === 'font') fontFiles.add(f);
-      else parts.push({ name: ref.url.split('/').pop(), ...(await size(f)) });
-    }
-    const raw = parts.reduce((a, p) => a + p.raw, 0);
-    const gz = parts.reduce((a, p) => a + p.gz, 0);
+    const b = before ? await pageWeight(before, page) : null;
+    const pre = w.preloads.length ? `; preloads ${w.preloads.map((p) => `${p.name} ${kb(p.raw)}`).join(', ')}` : '; preloads no font';
     row(
       `Weight: ${label} (HTML, scripts, style sheets)`,
       '≤ 30 KB gzip',
-      `${kb(gz)} gzip, ${kb(raw)} raw: ${parts.map((p) => `${p.name} ${kb(p.gz)}`).join(', ')}`,
-      gz <= 30 * 1024,
+      `${kb(w.gz)} gzip, ${kb(w.raw)} raw: ${w.parts.map((p) => `${p.name} ${kb(p.gz)}`).join(', ')}${pre}${b ? `; before ${kb(b.gz)} gzip` : ''}`,
+      w.gz <= LIMIT,
     );
   }
-  // Fonts: every face the shared style sheet declares; the app page preloads some of them.
-  const css = await readFile(join(site, 'assets/core.css'), 'utf8').catch(() => '');
-  for (const m of css.matchAll(/url\(["']?([^"')]+\.(?:ttf|woff2?|otf))["']?\)/gi)) fontFiles.add(resolve(site, 'assets', m[1]));
-  let raw = 0;
-  let gz = 0;
-  const names = [];
-  for (const f of fontFiles) {
-    if (!existsSync(f)) continue;
-    const s = await size(f);
-    raw += s.raw;
-    gz += s.gz;
-    names.push(`${f.split('/').pop().replace(/^IBMPlexSansArabic-|\.ttf$/g, '')} ${kb(s.raw)}`);
-  }
-  row('Weight: fonts, apart', '(shown)', `${kb(raw)} raw, ${kb(gz)} gzip in ${names.length} files: ${names.join(', ')}`, null);
+  const f = await fontWeight(site);
+  const b = before ? await fontWeight(before) : null;
+  const avg = (a) => a.reduce((x, y) => x + y, 0) / a.length;
+  const subsets = [...f.subsets].map(([name, sizes]) => `${name} ${kb(avg(sizes))}`).join(', ');
+  row(
+    'Weight: fonts, apart',
+    '(shown)',
+    `${f.ttf.n} TrueType files (the offline copy and fallback) ${kb(f.ttf.raw)} raw, ${kb(f.ttf.gz)} gzip; ` +
+      `${f.woff2.n} WOFF2 subsets ${kb(f.woff2.raw)} in all, per weight on average: ${subsets || 'none'}` +
+      `${b ? `; before: ${b.ttf.n} TrueType files ${kb(b.ttf.raw)} raw, ${b.woff2.n} WOFF2` : ''}`,
+    null,
+  );
 }
