@@ -13,34 +13,37 @@ const out = process.env.SITE_OUT ? resolve(process.env.SITE_OUT) : join(root, 'p
 const storeDir = join(src, 'store') + sep;
 
 // Page scripts reach the shared store through its global instead of bundling a second copy.
-const storeGlobal = {
-  name: 'store-global',
-  setup(b) {
-    b.onResolve({ filter: /store(\/index)?(\.ts)?$/ }, (args) => {
-      const full = resolve(args.resolveDir, args.path);
-      const importer = args.importer || '';
-      if (importer.startsWith(storeDir)) return undefined;
-      if (full === join(src, 'store') || full.startsWith(join(src, 'store', 'index'))) {
-        return { path: 'store', namespace: 'store-global' };
-      }
-      return undefined;
-    });
-    b.onResolve({ filter: /.*/ }, (args) => {
-      if (args.namespace === 'store-global' || !args.importer || args.importer.startsWith(storeDir)) return undefined;
-      const full = resolve(args.resolveDir, args.path);
-      if (full.startsWith(storeDir) && !/[\\/]store[\\/]index(\.ts)?$/.test(full)) {
-        throw new Error(`${relative(root, args.importer)} imports ${args.path}: page code reaches the store only through src/store/index.ts`);
-      }
-      return undefined;
-    });
-    // Named bindings taken once from the global: the bundle then calls each store function
-    // by a short local name instead of a property of an imported namespace.
-    b.onLoad({ filter: /.*/, namespace: 'store-global' }, async () => ({
-      contents: `export const { ${(await storeExports()).join(', ')} } = globalThis.Hirfano;`,
-      loader: 'js',
-    }));
-  },
-};
+// The store module becomes named bindings taken once from that global, so the bundle calls each
+// store function by a short local name instead of a property of an imported namespace; `names`
+// are the bindings to take (all of the store's exports when not given).
+function storeGlobal(names) {
+  return {
+    name: 'store-global',
+    setup(b) {
+      b.onResolve({ filter: /store(\/index)?(\.ts)?$/ }, (args) => {
+        const full = resolve(args.resolveDir, args.path);
+        const importer = args.importer || '';
+        if (importer.startsWith(storeDir)) return undefined;
+        if (full === join(src, 'store') || full.startsWith(join(src, 'store', 'index'))) {
+          return { path: 'store', namespace: 'store-global' };
+        }
+        return undefined;
+      });
+      b.onResolve({ filter: /.*/ }, (args) => {
+        if (args.namespace === 'store-global' || !args.importer || args.importer.startsWith(storeDir)) return undefined;
+        const full = resolve(args.resolveDir, args.path);
+        if (full.startsWith(storeDir) && !/[\\/]store[\\/]index(\.ts)?$/.test(full)) {
+          throw new Error(`${relative(root, args.importer)} imports ${args.path}: page code reaches the store only through src/store/index.ts`);
+        }
+        return undefined;
+      });
+      b.onLoad({ filter: /.*/, namespace: 'store-global' }, async () => ({
+        contents: `export const { ${(names ?? (await storeExports())).join(', ')} } = globalThis.Hirfano;`,
+        loader: 'js',
+      }));
+    },
+  };
+}
 
 /** The names the shared store puts on its global (every export of src/store/index.ts). */
 let storeNames;
@@ -52,13 +55,41 @@ async function storeExports() {
   return storeNames;
 }
 
+/**
+ * The store's names that the modules of a bundle import, read from their import statements;
+ * all of them when a module reaches the store any other way.
+ */
+async function storeNamesUsed(inputs) {
+  const all = await storeExports();
+  const used = new Set();
+  for (const file of inputs) {
+    const full = resolve(root, file);
+    if (full.startsWith(storeDir) || !/\.ts$/.test(full)) continue;
+    const text = await readFile(full, 'utf8');
+    const fromStore = [...text.matchAll(/\bfrom\s*['"]([^'"]+)['"]/g)].filter((m) => /(^|\/)store(\/index)?(\.ts)?$/.test(m[1]));
+    const named = [...text.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)].filter((m) => /(^|\/)store(\/index)?(\.ts)?$/.test(m[2]));
+    if (fromStore.length !== named.length) return all;
+    for (const m of named) {
+      for (const part of m[1].split(',')) {
+        const name = part.trim().split(/\s+as\s+/)[0].trim();
+        if (name && !name.startsWith('type ')) used.add(name);
+      }
+    }
+  }
+  return all.filter((n) => used.has(n));
+}
+
 // charset utf8: Arabic texts stay as UTF-8 characters instead of \uXXXX escapes (a fifth of
 // the scripts' raw size); the pages and the server declare UTF-8 throughout.
 const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'], legalComments: 'none', charset: 'utf8', write: false, logLevel: 'silent' };
 
-async function js(entry, plugins = [storeGlobal]) {
-  const r = await esbuild.build({ ...common, entryPoints: [join(src, entry)], plugins });
-  return r.outputFiles[0].text;
+/** A page script: built once to learn which store names its modules import, then with just those. */
+async function js(entry, { store = true } = {}) {
+  const entryPoints = [join(src, entry)];
+  if (!store) return (await esbuild.build({ ...common, entryPoints })).outputFiles[0].text;
+  const first = await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal()], metafile: true });
+  const names = await storeNamesUsed(Object.keys(first.metafile.inputs));
+  return (await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(names)] })).outputFiles[0].text;
 }
 
 async function css(files, edit = (t) => t) {
@@ -83,10 +114,10 @@ export async function build() {
   for (const d of ['assets', 'app', 'dashboard']) await mkdir(join(out, d), { recursive: true });
 
   const [storeJs, appJs, dashJs, swJs] = await Promise.all([
-    js('store/main.ts', []),
+    js('store/main.ts', { store: false }),
     js('core/main.ts'),
     js('dashboard/main.ts'),
-    js('sw/sw.ts', []),
+    js('sw/sw.ts', { store: false }),
   ]);
   const faces = await buildFonts(join(out, 'assets'));
   const coreCss = await css(['styles/core.css'], (text) => {

@@ -39,6 +39,24 @@ self.addEventListener('activate', (e) => {
   );
 });
 
+/**
+ * The whole font file of a WOFF2 subset (`IBMPlexSansArabic-Bold-latin.woff2` belongs to
+ * `IBMPlexSansArabic-Bold.ttf`): offline, a subset that was never fetched is answered with its
+ * stored face, so the page draws in its own font and logs no failed load.
+ */
+function faceOf(url: string): string | undefined {
+  const m = /^(.*\/IBMPlexSansArabic-[A-Za-z]+)-[a-z-]+\.woff2$/.exec(url.split(/[?#]/)[0]);
+  return m ? `${m[1]}.ttf` : undefined;
+}
+
+function fromCache(req: Request): Promise<Response> {
+  return caches.match(req, { cacheName: CACHE }).then((hit) => {
+    if (hit) return hit;
+    const face = faceOf(req.url);
+    return face ? caches.match(face, { cacheName: CACHE }).then((f) => f ?? Response.error()) : Response.error();
+  });
+}
+
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   // Other methods go to the network untouched.
@@ -56,7 +74,7 @@ self.addEventListener('fetch', (e) => {
         );
         return res;
       },
-      () => caches.match(req, { cacheName: CACHE }).then((hit) => hit ?? Response.error()),
+      () => fromCache(req),
     ),
   );
 });
