@@ -81,31 +81,53 @@ function firefoxWin(page: Page): Win {
   };
 }
 
-export async function firefox(): Promise<Engine> {
+/**
+ * Firefox paints only the tab in front of its window, so flows that run side by side each get a
+ * browser of their own: a pool of as many browsers as flows at a time, each lent to one flow.
+ */
+export async function firefox(size = 1): Promise<Engine> {
   const executablePath: string | undefined = findFirefox();
   if (!executablePath) throw new Error('Firefox not found');
   // Firefox writes to its home folder even with a profile of its own.
   const home = mkdtempSync(join(tmpdir(), 'hirfano-firefox-'));
-  const browser: Browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath,
-    headless: true,
-    env: { ...process.env, HOME: home },
-    extraPrefsFirefox: { 'browser.shell.checkDefaultBrowser': false, 'layout.css.devPixelsPerPx': '1.0' },
-  });
+  const launch = () =>
+    puppeteer.launch({
+      browser: 'firefox',
+      executablePath,
+      headless: true,
+      env: { ...process.env, HOME: home },
+      extraPrefsFirefox: { 'browser.shell.checkDefaultBrowser': false, 'layout.css.devPixelsPerPx': '1.0' },
+    });
+  const pool: Browser[] = await Promise.all(Array.from({ length: size }, launch));
+  const free = [...pool];
+  const waiting: ((b: Browser) => void)[] = [];
+  const lend = () => new Promise<Browser>((ok) => (free.length ? ok(free.pop() as Browser) : waiting.push(ok)));
+  const giveBack = (b: Browser) => {
+    const next = waiting.shift();
+    if (next) next(b);
+    else free.push(b);
+  };
   return {
     name: 'firefox',
-    async session(size) {
+    async session(viewport) {
+      const browser = await lend();
       const context: BrowserContext = await browser.createBrowserContext();
       const open = async () => {
         const page = await context.newPage();
-        await page.setViewport(size);
+        await page.setViewport(viewport);
         return firefoxWin(page);
       };
-      return { win: await open(), openWindow: open, close: () => context.close() };
+      return {
+        win: await open(),
+        openWindow: open,
+        async close() {
+          await context.close().catch(() => undefined);
+          giveBack(browser);
+        },
+      };
     },
     async stop() {
-      await browser.close();
+      await Promise.all(pool.map((b) => b.close()));
       rmSync(home, { recursive: true, force: true });
     },
   };

@@ -15,10 +15,11 @@ const shots = join(fileURLToPath(new URL('../../test-results/engines', import.me
 const SIZES: Size[] = [{ width: 390, height: 844 }, { width: 1440, height: 900 }];
 const LANGS: Lang[] = ['ar', 'en'];
 
-const engine: Engine = name === 'webkit' ? await webkit() : await firefox();
+const workers = Number(process.env.ENGINE_WORKERS || 3);
+const engine: Engine = name === 'webkit' ? await webkit() : await firefox(workers);
 after(() => engine.stop());
 
-describe(name === 'webkit' ? 'WebKit' : 'Firefox', { concurrency: Number(process.env.ENGINE_WORKERS || 4) }, () => {
+describe(name === 'webkit' ? 'WebKit' : 'Firefox', { concurrency: workers }, () => {
   for (const flow of FLOWS) {
     for (const lang of LANGS) {
       for (const size of SIZES) {
