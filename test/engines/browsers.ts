@@ -64,20 +64,36 @@ async function shown(page: Page, sel: string) {
   }
 }
 
-function firefoxWin(page: Page): Win {
+/** A tab of a flow; the flow's other tab goes behind it, where Firefox stops drawing and animating. */
+function firefoxWin(page: Page, focus: { current?: Page }): Win {
+  const here = async () => {
+    if (focus.current !== page) {
+      await page.bringToFront();
+      focus.current = page;
+    }
+  };
   return {
-    exec: <T>(expr: string) => page.evaluate(expr) as Promise<T>,
+    exec: async <T>(expr: string) => {
+      await here();
+      return (await page.evaluate(expr)) as T;
+    },
     goto: async (url) => {
+      await here();
       await page.goto(url, { waitUntil: 'load' });
     },
     click: async (sel) => {
+      await here();
       await (await shown(page, sel)).click();
     },
     type: async (sel, text) => {
+      await here();
       await (await shown(page, sel)).click();
       await page.keyboard.type(text);
     },
-    shot: async () => Buffer.from(await page.screenshot({ type: 'png' })),
+    shot: async () => {
+      await here();
+      return Buffer.from(await page.screenshot({ type: 'png' }));
+    },
   };
 }
 
@@ -112,10 +128,12 @@ export async function firefox(size = 1): Promise<Engine> {
     async session(viewport) {
       const browser = await lend();
       const context: BrowserContext = await browser.createBrowserContext();
+      const focus: { current?: Page } = {};
       const open = async () => {
         const page = await context.newPage();
         await page.setViewport(viewport);
-        return firefoxWin(page);
+        focus.current = page;
+        return firefoxWin(page, focus);
       };
       return {
         win: await open(),
@@ -145,14 +163,20 @@ toolbar, toolbar * { font-size: 1px; }
 async function fitWindow(driver: WebDriver, size: Size) {
   let w = size.width;
   let h = size.height;
-  for (let i = 0; i < 3; i++) {
+  let seen = '';
+  for (let i = 0; i < 6; i++) {
     await driver.manage().window().setRect({ x: 0, y: 0, width: w, height: h });
     const [iw, ih] = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
     if (iw === size.width && ih === size.height) return;
-    w += size.width - iw;
-    h += size.height - ih;
+    seen += ` ${iw} × ${ih}`;
+    // A window that is not laid out yet tells nothing: ask again.
+    if (iw > 0 && ih > 0 && iw <= w && ih <= h) {
+      w += size.width - iw;
+      h += size.height - ih;
+    }
+    await sleep(50);
   }
-  throw new Error(`WebKit window cannot show ${size.width} × ${size.height}`);
+  throw new Error(`WebKit window cannot show ${size.width} × ${size.height}:${seen}`);
 }
 
 function webkitWin(driver: WebDriver, handle: string, focus: { current: string }): Win {

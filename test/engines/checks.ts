@@ -1,5 +1,6 @@
 // What every screen of the cross-engine flows must show and must not do, in any engine.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Front } from './front';
@@ -16,6 +17,8 @@ export interface Run {
   front: Front;
   session: Session;
   shots: string;
+  /** Whether every screen also gets the accessibility audit. */
+  audit: boolean;
   /** The text of the pair in the run's language. */
   t(ar: string, en: string): string;
 }
@@ -68,6 +71,15 @@ async function undrawnPlaceholders(win: Win): Promise<string[]> {
   return bad;
 }
 
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The audit of the Chromium suite, run in this engine too. */
+async function axeViolations(win: Win): Promise<string[]> {
+  if (!(await win.exec<boolean>(`typeof window.axe === 'object'`))) await win.exec(`(function () { ${AXE}\n; return true; })()`);
+  return (await win.exec<string[]>(`__engine.audit(${JSON.stringify(AXE_TAGS)})`)).map((v) => `axe ${v}`);
+}
+
 let shotNo = 0;
 
 /**
@@ -94,6 +106,7 @@ export async function screen(run: Run, win: Win, name: string, texts: string[]):
   if (!fonts.loaded || !fonts.check) problems.push(`"Plex Arabic" not in use (loaded ${fonts.loaded}, check ${fonts.check})`);
   problems.push(...fonts.failed.map((f) => `font failed: ${f}`));
   problems.push(...(await undrawnPlaceholders(win)));
+  if (run.audit) problems.push(...(await axeViolations(win)));
   mkdirSync(run.shots, { recursive: true });
   const file = `${String(++shotNo).padStart(3, '0')}-${run.flow}-${run.lang}-${run.size.width}-${name}.png`.replace(/[^\w.-]+/g, '-');
   writeFileSync(join(run.shots, file), await win.shot());

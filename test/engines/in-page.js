@@ -211,5 +211,19 @@
 
     /** Resolves when the page has drawn what came before. */
     frames: frames,
+
+    /** The accessibility audit (axe, put into the page by the flow) once fades have finished. */
+    audit: function (tags) {
+      var finite = document.getAnimations().filter(function (a) {
+        return a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity;
+      });
+      return Promise.all(finite.map(function (a) { return a.finished.catch(function () {}); }))
+        .then(function () { return window.axe.run(document, { runOnly: { type: 'tag', values: tags } }); })
+        .then(function (r) {
+          return r.violations.map(function (v) {
+            return v.id + ': ' + v.nodes.slice(0, 3).map(function (n) { return n.target.join(' '); }).join(' | ');
+          });
+        });
+    },
   };
 })();

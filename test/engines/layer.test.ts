@@ -26,7 +26,8 @@ describe(name === 'webkit' ? 'WebKit' : 'Firefox', { concurrency: workers }, () 
         test(`${flow.name} · ${lang} · ${size.width} × ${size.height}`, async () => {
           const front = await startFront(root);
           const session = await engine.session(size);
-          const run: Run = { engine: name, flow: flow.name, lang, size, front, session, shots, t: (ar, en) => (lang === 'ar' ? ar : en) };
+          // The accessibility audit runs in Firefox; Chromium's suite runs it over every screen.
+          const run: Run = { engine: name, flow: flow.name, lang, size, front, session, shots, audit: name === 'firefox', t: (ar, en) => (lang === 'ar' ? ar : en) };
           try {
             await flow.run(run);
           } finally {
