@@ -2,8 +2,9 @@
 // both languages, at a phone's size and a wide window's, each run from a fresh profile and its
 // own origin, so runs side by side share nothing.
 import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { firefox, webkit, type Engine, type Size } from './browsers';
 import { startFront } from './front';
 import { FLOWS } from './flows';
@@ -14,6 +15,7 @@ const root = process.env.SITE_OUT || fileURLToPath(new URL('../../public', impor
 const shots = join(fileURLToPath(new URL('../../test-results/engines', import.meta.url)), name);
 const SIZES: Size[] = [{ width: 390, height: 844 }, { width: 1440, height: 900 }];
 const LANGS: Lang[] = ['ar', 'en'];
+rmSync(shots, { recursive: true, force: true });
 
 const workers = Number(process.env.ENGINE_WORKERS || 3);
 const engine: Engine = name === 'webkit' ? await webkit() : await firefox(workers);
