@@ -43,7 +43,7 @@ const missing = all.filter((e) => !e.found);
 for (const e of missing) console.log(`${e.label}: skipped, not installed; install it with: ${e.install}`);
 const results = await Promise.all(all.filter((e) => e.found).map(run));
 
-console.log('');
+if (results.length) console.log('');
 for (const r of results) console.log(`${r.label}: ${r.passed} passed, ${r.failed} failed in ${r.seconds} s`);
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);

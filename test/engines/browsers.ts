@@ -41,6 +41,9 @@ export interface Engine {
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+/** Waits for moving parts to stop before a click (pages without the probe click at once). */
+const SETTLED = `(window.__engine ? window.__engine.settled() : true)`;
+
 async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = createServer();
@@ -83,6 +86,7 @@ function firefoxWin(page: Page, focus: { current?: Page }): Win {
     },
     click: async (sel) => {
       await here();
+      await page.evaluate(SETTLED);
       await (await shown(page, sel)).click();
     },
     type: async (sel, text) => {
@@ -197,6 +201,7 @@ function webkitWin(driver: WebDriver, handle: string, focus: { current: string }
     },
     click: async (sel) => {
       await here();
+      await driver.executeScript(`return ${SETTLED}`);
       // Shown means laid out and not hidden; one scrolled out of a side-scrolling bar counts too.
       const el = await driver.wait(async () => {
         for (const e of await driver.findElements(By.css(sel))) {

@@ -62,6 +62,13 @@
     });
   }
 
+  function settled() {
+    var finite = document.getAnimations().filter(function (a) {
+      return a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity;
+    });
+    return Promise.all(finite.map(function (a) { return a.finished.catch(function () {}); })).then(function () { return true; });
+  }
+
   window.__engine = {
     /** Every problem noted since the last call, in this tab. */
     takeErrors: function () {
@@ -212,12 +219,12 @@
     /** Resolves when the page has drawn what came before. */
     frames: frames,
 
+    /** Resolves when every transition and finite animation has ended: a sliding sheet is hit where it stops. */
+    settled: settled,
+
     /** The accessibility audit (axe, put into the page by the flow) once fades have finished. */
     audit: function (tags) {
-      var finite = document.getAnimations().filter(function (a) {
-        return a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity;
-      });
-      return Promise.all(finite.map(function (a) { return a.finished.catch(function () {}); }))
+      return settled()
         .then(function () { return window.axe.run(document, { runOnly: { type: 'tag', values: tags } }); })
         .then(function (r) {
           return r.violations.map(function (v) {
