@@ -96,6 +96,7 @@ export async function screen(run: Run, win: Win, name: string, texts: string[]):
     lost = await missing();
   }
   await win.exec('__engine.fontsReady()');
+  await win.exec('__engine.settled()');
   const problems: string[] = lost.map((t) => `text not shown: "${t}"`);
   problems.push(...(await win.exec<string[]>('__engine.takeErrors()')));
   problems.push(...run.front.takeFailures().map((f) => `failed load: ${f}`));
