@@ -39,7 +39,7 @@ export function cBook(): SafeHtml {
 <fieldset class="c-set"><legend class="c-label">${localize('الساعة', 'Time')}</legend><div class="c-chips c-slots">${SLOTS.map(
     (slot) => html`<button type="button" class="chip" data-act="slot" data-v="${slot}" aria-pressed="${String(d.slot === slot)}"><bdi>${slot}</bdi></button>`,
   )}</div></fieldset>
-<label class="c-set c-field"><span class="c-label">${localize('العنوان', 'Address')}</span><input class="c-input" type="text" data-field="addr" autocomplete="street-address" value="${d.addr ?? ''}"></label>
+<label class="c-set c-field"><span class="c-label">${localize('العنوان', 'Address')}</span><input class="c-input" type="text" data-field="addr" autocomplete="address-line1" value="${d.addr ?? ''}"></label>
 <label class="c-set c-field"><span class="c-label">${localize('ملاحظات للفني (اختياري)', 'Notes for the technician (optional)')}</span><textarea class="c-input" rows="2" data-field="note" placeholder="${localize('مثال: الدور الثالث، الجرس مش شغال', 'e.g. 3rd floor, bell not working')}">
 ${d.note ?? ''}</textarea></label>
 <div class="card c-sum">

@@ -10,7 +10,9 @@ export function contract(): SafeHtml {
         inv.paid ? pill(localize('مدفوعة', 'Paid'), 'green') : pill(localize('تُصدر آخر الشهر', 'Issued at month end'), 'orange')
       }</td></tr>`,
   );
-  const invoices = html`<section class="panel"><div class="panel-h"><h2>${localize('الفواتير', 'Invoices')}</h2></div>${table(
+  const heading = localize('الفواتير', 'Invoices');
+  const invoices = html`<section class="panel"><div class="panel-h"><h2>${heading}</h2></div>${table(
+    heading,
     [localize('الشهر', 'Month'), localize('المبلغ', 'Amount'), localize('الحالة', 'Status')],
     rows,
   )}</section>`;

@@ -30,9 +30,10 @@ function latest(): SafeHtml {
           : html`<span class="dash-none">—</span>`,
     ),
   );
+  const heading = localize('آخر الزيارات', 'Latest visits');
   return html`<section class="panel">
-<div class="panel-h"><h2>${localize('آخر الزيارات', 'Latest visits')}</h2><span class="live"><span class="live-dot" aria-hidden="true"></span>${localize('مباشر من تطبيق الفني', 'Live from the technician app')}</span></div>
-${table([...visitHeads(), localize('التقرير', 'Report')], rows, 'tbl-visits')}
+<div class="panel-h"><h2>${heading}</h2><span class="live"><span class="live-dot" aria-hidden="true"></span>${localize('مباشر من تطبيق الفني', 'Live from the technician app')}</span></div>
+${table(heading, [...visitHeads(), localize('التقرير', 'Report')], rows, 'tbl-visits')}
 </section>`;
 }
 

@@ -16,9 +16,12 @@ export function pill(label: string, colour: string): SafeHtml {
   return html`<span class="pill ${colour}">${label}</span>`;
 }
 
-/** A table with its header row; it scrolls sideways inside its panel when the window is narrow. */
-export function table(heads: readonly Interp[], rows: readonly SafeHtml[], cls = ''): SafeHtml {
-  return html`<div class="tbl-wrap"><table class="tbl ${cls}"><thead><tr>${join(heads.map((h) => html`<th scope="col">${h}</th>`))}</tr></thead><tbody>${rows}</tbody></table></div>`;
+/**
+ * A table with its header row; it scrolls sideways inside its panel when the window is narrow,
+ * so its box is a named region that the keyboard can reach and scroll.
+ */
+export function table(label: string, heads: readonly Interp[], rows: readonly SafeHtml[], cls = ''): SafeHtml {
+  return html`<div class="tbl-wrap" role="region" aria-label="${label}" tabindex="0"><table class="tbl ${cls}"><thead><tr>${join(heads.map((h) => html`<th scope="col">${h}</th>`))}</tr></thead><tbody>${rows}</tbody></table></div>`;
 }
 
 /** The column titles of the visits tables. */

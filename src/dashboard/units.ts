@@ -8,8 +8,10 @@ export function units(): SafeHtml {
     (u) =>
       html`<tr><td class="c-area">${localize(u.area.ar, u.area.en)}</td><td class="num">${formatNumber(u.units)}</td><td class="num">${formatNumber(u.visits)}</td><td class="num"><span class="c-rating">${icon('star')}<span>${u.rating.toFixed(1)}</span></span></td></tr>`,
   );
-  return html`${pageHead(localize('الوحدات والسكان', 'Units & residents'))}
+  const title = localize('الوحدات والسكان', 'Units & residents');
+  return html`${pageHead(title)}
 <section class="panel panel-flush">${table(
+    title,
     [localize('المكان', 'Area'), localize('الوحدات', 'Units'), localize('زيارات هذا الشهر', 'Visits this month'), localize('تقييم السكان', 'Resident rating')],
     rows,
   )}</section>

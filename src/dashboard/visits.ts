@@ -9,6 +9,7 @@ export function visits(): SafeHtml {
   );
   // The last column has no visible title; screen readers still hear what it holds.
   const last = html`<span class="sr-only">${localize('التقرير', 'Report')}</span>`;
-  return html`${pageHead(localize('الزيارات والتقارير', 'Visits & reports'), requestButton('اطلب زيارة'))}
-<section class="panel panel-flush">${table([...visitHeads(), last], rows, 'tbl-visits')}</section>`;
+  const title = localize('الزيارات والتقارير', 'Visits & reports');
+  return html`${pageHead(title, requestButton('اطلب زيارة'))}
+<section class="panel panel-flush">${table(title, [...visitHeads(), last], rows, 'tbl-visits')}</section>`;
 }

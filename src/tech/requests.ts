@@ -40,10 +40,13 @@ export function timeText(job: Job): string {
   return filled(job.time) ? job.time : filled(job.slot) ? job.slot : '—';
 }
 
+/** A separator that keeps to the word before it, so no line of the schedule starts with a dot. */
+const SEP = '\u00a0· ';
+
 /** Area with the company marker when it is one, and the net pay. */
 function scheduleParts(job: Job): { lead: string; pay: string } {
-  const company = job.company ? ` · ${localize('شركة', 'Company')}` : '';
-  return { lead: `${localName(job.area)}${company} · `, pay: `${formatNumber(job.net)} ${localize('ج', 'EGP')}` };
+  const company = job.company ? `${SEP}${localize('شركة', 'Company')}` : '';
+  return { lead: `${localName(job.area)}${company}${SEP}`, pay: `${formatNumber(job.net)} ${localize('ج', 'EGP')}` };
 }
 
 /** The schedule row's line under the title. */

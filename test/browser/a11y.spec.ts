@@ -1,5 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, prime, type Page } from './fixtures';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, expect, prime, type BrowserContext, type Page } from './fixtures';
 import { seed } from '../../src/store/state';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -38,7 +43,7 @@ function busyState(lang: 'ar' | 'en') {
 }
 
 type Step = string | ((page: Page) => Promise<void>);
-const click = (sel: string): Step => async (page) => {
+const click = (sel: string) => async (page: Page) => {
   await page.locator(sel).first().click();
 };
 
@@ -69,51 +74,105 @@ const PHONE_SCREENS: { name: string; role: 'customer' | 'tech'; busy?: boolean; 
   { name: 'wallet', role: 'tech', steps: [click('[data-act="tab"][data-v="wallet"]')] },
 ];
 
-for (const lang of ['ar', 'en'] as const) {
-  test.describe(`audit in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
-    test('language screen', async ({ page, context }) => {
+type Lang = 'ar' | 'en';
+const WIDE = { width: 1440, height: 900 };
+const PHONE = { width: 390, height: 844 };
+
+/** Every screen of the product, each opened from a fresh context in the given language. */
+const SCREENS: { name: string; open(page: Page, context: BrowserContext, lang: Lang): Promise<void> }[] = [
+  {
+    name: 'language screen',
+    async open(page, context, lang) {
       await prime(context, { langSet: false, state: { ...seed(), lang } });
       await page.goto('app/');
       await page.locator('.splash').waitFor();
-      await audit(page, 'language screen');
-    });
-
-    for (const s of PHONE_SCREENS) {
-      test(s.name, async ({ page, context }) => {
-        const st = s.busy ? busyState(lang) : { ...seed(), lang };
-        await prime(context, { role: s.role, state: st });
-        await page.goto('app/?embed=1');
-        await page.locator('#phone .scr').waitFor();
-        for (const step of s.steps) await (typeof step === "string" ? click(step) as (p: Page) => Promise<void> : step)(page);
-        await audit(page, s.name);
-      });
-    }
-
-    for (const [name, steps] of [
+    },
+  },
+  ...PHONE_SCREENS.map((s) => ({
+    name: s.name,
+    async open(page: Page, context: BrowserContext, lang: Lang) {
+      await prime(context, { role: s.role, state: s.busy ? busyState(lang) : { ...seed(), lang } });
+      await page.goto('app/?embed=1');
+      await page.locator('#phone .scr').waitFor();
+      for (const step of s.steps) await (typeof step === 'string' ? click(step) : step)(page);
+    },
+  })),
+  // The dashboard at both sizes: at phone width its tables scroll sideways in their panels.
+  ...[WIDE, PHONE].flatMap((vp) =>
+    ([
       ['dashboard overview', []],
       ['dashboard visits', ['[data-a="nav"][data-id="visits"]']],
       ['dashboard contract', ['[data-a="nav"][data-id="contract"]']],
       ['dashboard units', ['[data-a="nav"][data-id="units"]']],
       ['request sheet', ['[data-a="req"]']],
       ['report sheet', ['[data-a="report"]']],
-    ] as [string, string[]][]) {
-      test(name, async ({ page, context }) => {
-        await page.setViewportSize({ width: 1440, height: 900 });
+    ] as [string, string[]][]).map(([name, steps]) => ({
+      name: `${name} at ${vp.width} × ${vp.height}`,
+      async open(page: Page, context: BrowserContext, lang: Lang) {
+        await page.setViewportSize(vp);
         await prime(context, { state: { ...seed(), lang } });
         await page.goto('dashboard/');
         for (const sel of steps) await page.locator(sel).first().click();
-        await audit(page, name);
+      },
+    })),
+  ),
+  ...[WIDE, PHONE].map((vp) => ({
+    name: `stage page at ${vp.width} × ${vp.height}`,
+    async open(page: Page, context: BrowserContext, lang: Lang) {
+      await page.setViewportSize(vp);
+      await prime(context, { state: { ...seed(), lang } });
+      await page.goto('app/');
+      await page.locator('#phone .scr').waitFor();
+    },
+  })),
+];
+
+for (const lang of ['ar', 'en'] as const) {
+  test.describe(`audit in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
+    for (const s of SCREENS) {
+      test(s.name, async ({ page, context }) => {
+        await s.open(page, context, lang);
+        await audit(page, s.name);
       });
     }
+  });
+}
 
-    for (const vp of [{ width: 1440, height: 900 }, { width: 390, height: 844 }]) {
-      test(`stage page at ${vp.width} × ${vp.height}`, async ({ page, context }) => {
-        await page.setViewportSize(vp);
-        await prime(context, { state: { ...seed(), lang } });
-        await page.goto('app/');
-        await page.locator('#phone .scr').waitFor();
-        await audit(page, 'stage');
-      });
+const VNU = createRequire(import.meta.url).resolve('vnu-jar/build/dist/vnu.jar');
+
+/** The HTML checker's errors for the given files (warnings left out). */
+function htmlErrors(files: string[]): Promise<string[]> {
+  return new Promise((ok, fail) => {
+    execFile('java', ['-jar', VNU, '--errors-only', '--format', 'json', ...files], { maxBuffer: 1 << 24 }, (err, _out, report) => {
+      try {
+        const { messages } = JSON.parse(report) as { messages: { type: string; url: string; lastLine?: number; message: string; extract?: string }[] };
+        ok(messages.filter((m) => m.type === 'error').map((m) => `${m.url.split('/').pop()}:${m.lastLine ?? 0} ${m.message} «${(m.extract ?? '').trim()}»`));
+      } catch {
+        fail(err ?? new Error(report));
+      }
+    });
+  });
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`the drawn markup of every screen in ${lang === 'ar' ? 'Arabic' : 'English'} passes the HTML checker`, async ({ browser, baseURL }) => {
+    test.setTimeout(180_000);
+    const dir = mkdtempSync(join(tmpdir(), 'hirfano-markup-'));
+    try {
+      const files: string[] = [];
+      for (const [i, s] of SCREENS.entries()) {
+        const context = await browser.newContext({ baseURL, viewport: PHONE, locale: 'en-US' });
+        const page = await context.newPage();
+        await s.open(page, context, lang);
+        const markup = await page.evaluate(() => `<!DOCTYPE html>\n${document.documentElement.outerHTML}`);
+        const file = join(dir, `${String(i).padStart(2, '0')}-${s.name.replace(/[^\w]+/g, '-')}.html`);
+        writeFileSync(file, markup);
+        files.push(file);
+        await context.close();
+      }
+      expect(await htmlErrors(files)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 }
