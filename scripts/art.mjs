@@ -1,4 +1,5 @@
-// Rasterises the brand artwork in src/art/ (the mark, two logos, the app icon) into PNGs.
+// Rasterises the brand artwork in src/art/ (the mark, two logos, the app icon) into PNGs,
+// and the app icon into the site's favicon.ico.
 // `node scripts/art.mjs <folder>` renders into that folder; the build calls renderArt itself.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -51,8 +52,36 @@ export async function renderArt(outDir) {
   }
 }
 
+/** An ICO file of PNG images (each entry a 16-byte record pointing at its PNG). */
+function ico(images) {
+  const head = Buffer.alloc(6 + 16 * images.length);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(images.length, 4);
+  let offset = head.length;
+  images.forEach(({ size, png }, k) => {
+    const at = 6 + 16 * k;
+    head.writeUInt8(size % 256, at);
+    head.writeUInt8(size % 256, at + 1);
+    head.writeUInt16LE(1, at + 4);
+    head.writeUInt16LE(32, at + 6);
+    head.writeUInt32LE(png.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...images.map((i) => i.png)]);
+}
+
+/** The site icon for documents that declare none (browsers then ask for /favicon.ico). */
+export async function renderFavicon(file) {
+  const svg = await readFile(join(artDir, 'icon.svg'), 'utf8');
+  const images = [16, 32, 48].map((size) => ({ size, png: new Resvg(svg, { font, fitTo: { mode: 'width', value: size } }).render().asPng() }));
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, ico(images));
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const outDir = resolve(process.argv[2] ?? '/tmp/art');
   await renderArt(outDir);
-  console.log(`rendered ${OUTPUTS.map((o) => o.file).join(', ')} into ${outDir}`);
+  await renderFavicon(join(outDir, 'favicon.ico'));
+  console.log(`rendered ${OUTPUTS.map((o) => o.file).join(', ')}, favicon.ico into ${outDir}`);
 }

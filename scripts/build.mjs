@@ -144,7 +144,11 @@ export async function build() {
 
 
   const art = join(root, 'scripts/art.mjs');
-  if (existsSync(art)) await (await import(pathToFileURL(art).href)).renderArt(join(out, 'assets'));
+  if (existsSync(art)) {
+    const { renderArt, renderFavicon } = await import(pathToFileURL(art).href);
+    await renderArt(join(out, 'assets'));
+    await renderFavicon(join(out, 'favicon.ico'));
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

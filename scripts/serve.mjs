@@ -1,13 +1,76 @@
-// Serves the built site on localhost and prints the address to open.
+// Serves the built site and prints the addresses to open. On localhost by default;
+// `--host` (or HOST=0.0.0.0) serves the local network too and prints the address and a
+// QR code for a phone. When the port is taken, the next free one is used.
+import { networkInterfaces } from 'node:os';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import qrcode from 'qrcode-terminal';
 import { startServer } from './server.mjs';
-import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('../public', import.meta.url));
-const port = Number(process.env.PORT || 8080);
-const s = await startServer({ root, port, host: '127.0.0.1' }).catch(async (e) => {
-  if (e.code !== 'EADDRINUSE') throw e;
-  return startServer({ root, port: 0, host: '127.0.0.1' });
-});
-console.log(`Hirfano is running at ${s.url}`);
-console.log(`  phone app:  ${s.url}app/`);
-console.log(`  dashboard:  ${s.url}dashboard/`);
+/** The host to bind: `--host` alone means every interface, `--host=ADDR` or `--host ADDR` one. */
+export function hostFrom(argv, env) {
+  const k = argv.findIndex((a) => a === '--host' || a.startsWith('--host='));
+  if (k < 0) return env.HOST || '127.0.0.1';
+  if (argv[k].includes('=')) return argv[k].slice('--host='.length) || '0.0.0.0';
+  const next = argv[k + 1];
+  return next && !next.startsWith('-') ? next : '0.0.0.0';
+}
+
+const WILDCARDS = new Set(['0.0.0.0', '::']);
+const isLoopback = (host) => host === 'localhost' || host === '::1' || host.startsWith('127.');
+
+/** Addresses that another device on the network can open: the machine's own IPv4 ones. */
+export function networkAddresses(host, interfaces = networkInterfaces()) {
+  if (isLoopback(host)) return [];
+  if (!WILDCARDS.has(host)) return [host];
+  return Object.values(interfaces)
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => i.address);
+}
+
+/** Tries the port, then the nine after it, then any free one; port 0 takes any free one. */
+export async function startOnFreePort({ root, port, host, tries = 10 }) {
+  for (let p = port; port !== 0 && p < port + tries && p < 65536; p++) {
+    try {
+      return await startServer({ root, port: p, host });
+    } catch (e) {
+      if (e.code !== 'EADDRINUSE') throw e;
+    }
+  }
+  return startServer({ root, port: 0, host });
+}
+
+const portOf = (url) => Number(new URL(url).port);
+
+/** What `npm start` prints once the site is served. */
+export function banner({ url, wanted, host, interfaces }) {
+  const port = portOf(url);
+  const lines = [];
+  if (wanted && port !== wanted) lines.push(`Port ${wanted} is taken: serving on port ${port} instead.`);
+  lines.push(`Hirfano is running at ${url}`, `  phone app:  ${url}app/`, `  dashboard:  ${url}dashboard/`);
+  if (isLoopback(host)) {
+    lines.push('', 'To open it on a phone on the same network: npm start -- --host');
+    return lines.join('\n');
+  }
+  const lan = networkAddresses(host, interfaces).map((a) => `http://${a.includes(':') ? `[${a}]` : a}:${port}/`);
+  if (!lan.length) {
+    lines.push('', 'No network address found: is this machine connected to a network?');
+    return lines.join('\n');
+  }
+  lines.push('', `On a phone on the same network: ${lan[0]}`);
+  for (const other of lan.slice(1)) lines.push(`  or ${other}`);
+  qrcode.generate(lan[0], { small: true }, (code) => lines.push(code));
+  lines.push(
+    'Over the network the app runs online only: offline mode and installing the app need',
+    'localhost or https.',
+  );
+  return lines.join('\n');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const root = fileURLToPath(new URL('../public', import.meta.url));
+  const host = hostFrom(process.argv.slice(2), process.env);
+  const wanted = Number(process.env.PORT || 8080);
+  const s = await startOnFreePort({ root, port: wanted, host });
+  console.log(banner({ url: s.url, wanted, host }));
+}

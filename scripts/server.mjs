@@ -1,59 +1,100 @@
-// A small static server for public/: content types, folder index pages, and a switch
-// that drops every connection, so tests can take the site offline like a lost network.
+// Serves public/ as a static host would: gzip and brotli, ETags and revalidation, folder
+// index pages, and a switch that drops every connection, so tests can take the site
+// offline like a lost network.
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { join, normalize, resolve, sep } from 'node:path';
+import sirv from 'sirv';
+import compression from 'compression';
 
+/** Text types carry their charset: the scripts hold Arabic as UTF-8, not as escapes. */
 const TYPES = {
-  '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
+  '.html': 'text/html; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.ico': 'image/x-icon',
 };
+
+/**
+ * Every name in the site is fixed, none carries a hash of its content: a long-cached app.js
+ * beside a newer page would break the app, and the offline worker's network-first answer must
+ * be the current file. So every response is stored by the browser but revalidated each time
+ * (an unchanged file costs a 304).
+ */
+function setHeaders(res, pathname) {
+  const ext = pathname.match(/\.[a-z0-9]+$/i)?.[0].toLowerCase();
+  if (ext && TYPES[ext]) res.setHeader('Content-Type', TYPES[ext]);
+  res.setHeader('Cache-Control', 'no-cache');
+}
+
+function notFound(res) {
+  const body = 'Not found';
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-cache' });
+  res.end(body);
+}
+
+/** A folder asked for without its closing slash: the address the page's relative links need. */
+async function folderRedirect(base, req, res) {
+  const url = new URL(req.url, 'http://x');
+  if (url.pathname.endsWith('/')) return false;
+  let path;
+  try {
+    path = normalize(join(base, decodeURIComponent(url.pathname)));
+  } catch {
+    return false;
+  }
+  if (!path.startsWith(base + sep)) return false;
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isDirectory()) return false;
+  res.writeHead(301, { Location: url.pathname + '/' + url.search, 'Cache-Control': 'no-cache' });
+  res.end();
+  return true;
+}
+
+/** Listens on port (0: any free one); rejects with the listen error, EADDRINUSE included. */
+function listen(server, port, host) {
+  return new Promise((ok, fail) => {
+    const failed = (e) => fail(e);
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      ok();
+    });
+  });
+}
+
+/** The address to open for a bound host: a wildcard is opened through the loopback. */
+function addressOf(host, port) {
+  const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+}
 
 export async function startServer({ root, port = 0, host = '127.0.0.1' }) {
   const base = resolve(root);
+  // dev: each request looks at the disk, so a rebuild or a changed file is served at once.
+  const files = sirv(base, { dev: true, etag: true, setHeaders });
+  // Ranges are sent as they are: a compressed part of a file would be no part of it.
+  const compress = compression({ filter: (req, res) => !req.headers.range && compression.filter(req, res) });
   const sockets = new Set();
   let offline = false;
-  const server = createServer(async (req, res) => {
+  const server = createServer((req, res) => {
     if (offline) return req.socket.destroy();
-    try {
-      const url = new URL(req.url, 'http://x');
-      let path = normalize(join(base, decodeURIComponent(url.pathname)));
-      if (path !== base && !path.startsWith(base + sep)) throw Object.assign(new Error('outside'), { code: 'ENOENT' });
-      let info = await stat(path);
-      if (info.isDirectory()) {
-        if (!url.pathname.endsWith('/')) {
-          res.writeHead(301, { Location: url.pathname + '/' + url.search });
-          return res.end();
-        }
-        path = join(path, 'index.html');
-        info = await stat(path);
-      }
-      const body = await readFile(path);
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(path)] || 'application/octet-stream',
-        'Content-Length': body.length,
-        'Cache-Control': 'no-cache',
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found');
-    }
+    folderRedirect(base, req, res).then(
+      (done) => done || compress(req, res, () => files(req, res, () => notFound(res))),
+      () => notFound(res),
+    );
   });
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise((ok) => server.listen(port, host, ok));
-  const url = `http://${host}:${server.address().port}/`;
+  await listen(server, port, host);
   return {
-    url,
+    url: addressOf(host, server.address().port),
     setOffline(v) {
       offline = v;
       if (v) for (const s of sockets) s.destroy();

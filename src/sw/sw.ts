@@ -19,6 +19,26 @@ const FILES = [
   './assets/logo-dark.png',
   './dashboard/',
 ];
+// What the browser asks for on its own, often before the worker controls the page, and never
+// again: the install manifest, the app icons and the site icon. Stored once the worker is active,
+// apart from the list above, so a failure here leaves the install and the pre-cache as they are.
+const EXTRAS = ['./manifest.webmanifest', './assets/icon-192.png', './assets/icon-512.png', './favicon.ico'];
+let extrasChecked = false;
+
+/** Stores each extra that the cache does not hold yet; a missing or failing one is skipped. */
+function storeExtras(): Promise<unknown> {
+  extrasChecked = true;
+  return caches.open(CACHE).then((c) =>
+    Promise.all(
+      EXTRAS.map((url) =>
+        c
+          .match(url)
+          .then((hit) => hit ?? fetch(url).then((res) => (res.ok ? c.put(url, res) : undefined)))
+          .catch(() => undefined),
+      ),
+    ),
+  );
+}
 
 self.addEventListener('install', (e) => {
   // All or nothing: addAll rejects when any file fails, and then nothing is stored.
@@ -35,7 +55,9 @@ self.addEventListener('activate', (e) => {
     caches
       .keys()
       .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
+      .then(() => self.clients.claim())
+      // Not waited for: the pages' requests go on while the extras are fetched.
+      .then(() => void storeExtras()),
   );
 });
 
@@ -61,6 +83,8 @@ self.addEventListener('fetch', (e) => {
   const req = e.request;
   // Other methods go to the network untouched.
   if (req.method !== 'GET') return;
+  // A worker stopped before the extras were stored completes them on its next start.
+  if (!extrasChecked) e.waitUntil(storeExtras());
   e.respondWith(
     fetch(req).then(
       (res) => {

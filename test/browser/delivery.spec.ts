@@ -12,6 +12,8 @@ const FILES = [
   'assets/IBMPlexSansArabic-Regular.ttf', 'assets/IBMPlexSansArabic-Medium.ttf', 'assets/IBMPlexSansArabic-SemiBold.ttf', 'assets/IBMPlexSansArabic-Bold.ttf',
   'assets/logo-light.png', 'assets/logo-dark.png', 'dashboard/',
 ];
+/** Asked for by the browser itself, maybe before the worker took over: stored apart from the list. */
+const EXTRAS = ['manifest.webmanifest', 'assets/icon-192.png', 'assets/icon-512.png', 'favicon.ico'];
 
 async function controlled(page: Page) {
   await page.waitForFunction(() => !!navigator.serviceWorker && !!navigator.serviceWorker.controller, null, { timeout: 10_000 });
@@ -42,11 +44,16 @@ test.describe('offline worker', () => {
     expect(await page.evaluate(() => caches.keys())).toEqual(['hirfano-v2']);
   });
 
-  test('offline after one visit: the app and the dashboard open with scripts, styles, fonts and logos', async ({ page, context, site }) => {
+  test('offline after one visit: the app and the dashboard open with scripts, styles, fonts, logos and icons', async ({ page, context, site }) => {
     await prime(context);
     await page.goto('app/');
     await controlled(page);
-    await expect.poll(async () => (await cachedUrls(page)).length).toBeGreaterThanOrEqual(13);
+    // The page's icon and manifest were fetched before the worker controlled it, never through it.
+    const all = [...FILES, ...EXTRAS].map((f) => site.url + f);
+    await expect.poll(async () => {
+      const have = await cachedUrls(page);
+      return all.filter((u) => !have.includes(u));
+    }, { message: 'files not stored yet' }).toEqual([]);
     site.setOffline(true);
     try {
       for (const [path, ready] of [['app/', '#phone .tabs'], ['dashboard/', 'body']] as const) {
@@ -61,6 +68,12 @@ test.describe('offline worker', () => {
             styled: getComputedStyle(document.body).fontFamily.includes('Plex Arabic'),
             fonts: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.weight),
             logos: imgs.map((i) => i.naturalWidth > 0),
+            // What the page declares for the browser: its icon, and on the app page the home-screen icon and the manifest.
+            declared: await Promise.all(
+              [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]')].map((l) =>
+                fetch(l.href).then((r) => `${l.rel} ${r.status} ${r.headers.get('content-type')}`, () => `${l.rel} failed`),
+              ),
+            ),
           };
         });
         expect(check.store, path).toBe(true);
@@ -68,11 +81,31 @@ test.describe('offline worker', () => {
         expect(check.fonts.length, `${path} fonts`).toBeGreaterThan(0);
         expect(check.logos.length, `${path} logos`).toBeGreaterThan(0);
         expect(check.logos.every(Boolean), `${path} logos`).toBe(true);
+        expect(check.declared, path).toEqual(
+          path === 'app/'
+            ? ['manifest 200 application/manifest+json; charset=utf-8', 'icon 200 image/png', 'apple-touch-icon 200 image/png']
+            : ['icon 200 image/png'],
+        );
         await p.close();
       }
     } finally {
       site.setOffline(false);
     }
+  });
+
+  test('a worker stopped before the icons were stored stores them when it next starts', async ({ page, context, site }) => {
+    await prime(context);
+    await page.goto('app/');
+    await controlled(page);
+    const icon = site.url + 'assets/icon-192.png';
+    await expect.poll(async () => (await cachedUrls(page)).includes(icon)).toBe(true);
+    await page.evaluate((u) => caches.open('hirfano-v2').then((c) => c.delete(u)), icon);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    // Any request of the page starts the worker again.
+    expect(await page.evaluate(() => fetch('../manifest.webmanifest').then((r) => r.status))).toBe(200);
+    await expect.poll(async () => (await cachedUrls(page)).includes(icon)).toBe(true);
   });
 
   test('the entry page goes to the app page file address without a history entry', async ({ page, context }) => {
@@ -135,6 +168,63 @@ test.describe('offline worker', () => {
       const own = errors.filter((e) => /(gone|posted)\.txt/.test(e));
       expect(own.length).toBe(2);
       errors.splice(0, errors.length, ...errors.filter((e) => !own.includes(e)));
+    } finally {
+      await s.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+test.describe('site icon and sub-path', () => {
+  test('every page declares its icon, and /favicon.ico answers for documents that declare none', async ({ page, context, request }) => {
+    await prime(context);
+    const entry = await (await request.get('./')).text();
+    expect(entry).toMatch(/<link rel="icon" type="image\/png" sizes="192x192" href="assets\/icon-192\.png">/);
+    for (const path of ['app/', 'dashboard/']) {
+      await page.goto(path);
+      await expect(page.locator('link[rel="icon"]'), path).toHaveAttribute('href', '../assets/icon-192.png');
+    }
+    const ico = await request.get('favicon.ico');
+    expect([ico.status(), ico.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+    // A document without a head of its own (the manifest opened as a page) asks for it; it draws.
+    await page.goto('manifest.webmanifest');
+    const size = await page.evaluate(() => new Promise<number[]>((ok) => {
+      const i = new Image();
+      i.onload = () => ok([i.naturalWidth, i.naturalHeight]);
+      i.onerror = () => ok([]);
+      i.src = '/favicon.ico';
+    }));
+    expect(size.length).toBe(2);
+    expect(size[0]).toBeGreaterThanOrEqual(16);
+  });
+
+  test('served under a sub-path, the app, the dashboard and the worker work there, online and offline', async ({ page, context }) => {
+    const dir = await mkdtemp(join(tmpdir(), 'hirfano-sub-'));
+    await cp(SITE, join(dir, 'demo/hirfano'), { recursive: true });
+    const s = await startServer({ root: dir, port: 0 });
+    const base = s.url + 'demo/hirfano/';
+    try {
+      await prime(context);
+      await page.goto(base + '?lang=en');
+      await expect(page).toHaveURL(base + 'app/index.html');
+      await expect(page.locator('#phone .tabs .tab').first()).toBeVisible();
+      await controlled(page);
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.scope))).toBe(base);
+      const all = [...FILES, ...EXTRAS].map((f) => base + f);
+      await expect.poll(async () => {
+        const have = await cachedUrls(page);
+        return all.filter((u) => !have.includes(u));
+      }, { message: 'files not stored yet' }).toEqual([]);
+      const dash = await context.newPage();
+      await dash.goto(base + 'dashboard/');
+      await expect(dash.locator('#main .ph h1')).toBeVisible();
+      expect(await dash.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      s.setOffline(true);
+      for (const [p, path, ready] of [[page, 'app/', '#phone .tabs .tab'], [dash, 'dashboard/', '#main .ph h1']] as const) {
+        await p.goto(base + path);
+        await expect(p.locator(ready).first(), path).toBeVisible();
+        expect(await p.evaluate(() => [...document.images].every((i) => i.naturalWidth > 0)), path).toBe(true);
+      }
     } finally {
       await s.close();
       await rm(dir, { recursive: true, force: true });

@@ -11,6 +11,37 @@ interface Site {
 
 /** Each worker serves the built site on its own free loopback port. */
 export const test = base.extend<{ errors: string[] }, { site: Site }>({
+  // Every page opens in a window of its own, as the user's other windows do. Chromium renders
+  // only the front tab of a window at full rate (about one frame a second for the others), so
+  // pages opened as tabs beside each other would wait a second for every click.
+  context: async ({ context, browser }, use) => {
+    const open = context.newPage.bind(context);
+    let contextId: string | undefined;
+    let queue: Promise<unknown> = Promise.resolve();
+    if (browser.browserType().name() === 'chromium') {
+      context.newPage = () => {
+        const next = queue.then(async () => {
+          const first = context.pages()[0];
+          if (!first) return open();
+          if (!contextId) {
+            const cdp = await context.newCDPSession(first);
+            contextId = (await cdp.send('Target.getTargetInfo')).targetInfo.browserContextId;
+            await cdp.detach();
+          }
+          const cdp = await browser.newBrowserCDPSession();
+          const [page] = await Promise.all([
+            context.waitForEvent('page'),
+            cdp.send('Target.createTarget', { url: 'about:blank', browserContextId: contextId, newWindow: true }),
+          ]);
+          await cdp.detach();
+          return page;
+        });
+        queue = next.catch(() => undefined);
+        return next;
+      };
+    }
+    await use(context);
+  },
   site: [
     async ({}, use) => {
       const root = process.env.SITE_OUT || fileURLToPath(new URL('../../public', import.meta.url));
