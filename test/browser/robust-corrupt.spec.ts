@@ -192,61 +192,96 @@ async function errorsOf(page: Page): Promise<string[]> {
   });
 }
 
-/** Drives both pages on the record they hold now; returns every fault with the damage's name. */
-async function check(phone: Page, dash: Page, c: Corruption, actions = true): Promise<string[]> {
-  const faults = [...(await phone.evaluate(drivePhone)), ...(await errorsOf(phone)).map((e) => `phone error: ${e}`)];
-  faults.push(...(await dash.evaluate(driveDash)), ...(await errorsOf(dash)).map((e) => `dashboard error: ${e}`));
+/** The pages that a test drives: the phone app, the dashboard or both. */
+interface Pages {
+  phone?: Page;
+  dash?: Page;
+}
+
+/** Drives the pages on the record they hold now; returns every fault with the damage's name. */
+async function check({ phone, dash }: Pages, c: Corruption, actions = true): Promise<string[]> {
+  const faults: string[] = [];
+  if (phone) faults.push(...(await phone.evaluate(drivePhone)), ...(await errorsOf(phone)).map((e) => `phone error: ${e}`));
+  if (dash) faults.push(...(await dash.evaluate(driveDash)), ...(await errorsOf(dash)).map((e) => `dashboard error: ${e}`));
   if (actions) {
-    await phone.evaluate(tapEveryJob, 'act');
-    await dash.evaluate(tapEveryJob, 'a');
+    if (phone) await phone.evaluate(tapEveryJob, 'act');
+    if (dash) await dash.evaluate(tapEveryJob, 'a');
   }
-  faults.push(...(await errorsOf(phone)).map((e) => `phone action error: ${e}`), ...(await errorsOf(dash)).map((e) => `dashboard action error: ${e}`));
+  if (phone) faults.push(...(await errorsOf(phone)).map((e) => `phone action error: ${e}`));
+  if (dash) faults.push(...(await errorsOf(dash)).map((e) => `dashboard action error: ${e}`));
   return faults.map((f) => `${c.name}: ${f}`);
 }
 
-async function openAll(context: BrowserContext) {
+async function openAll(context: BrowserContext, which: (keyof Pages)[] = ['phone', 'dash']) {
   // Time stands still: the simulated technicians never write, so every record on show is the one written.
   await context.clock.install({ time: new Date('2026-12-01T10:00:00Z') });
   await context.clock.pauseAt(new Date('2026-12-01T10:00:01Z'));
   await watchPages(context);
   await prime(context, { role: 'customer' });
-  const phone = await context.newPage();
-  const dash = await context.newPage();
-  const writer = await context.newPage();
-  await openApp(phone);
-  await openDash(dash, '');
+  const pages: Pages = {};
+  if (which.includes('phone')) {
+    pages.phone = await context.newPage();
+    await openApp(pages.phone);
+  }
+  if (which.includes('dash')) {
+    pages.dash = await context.newPage();
+    await openDash(pages.dash, '');
+  }
   // A page of the same site that runs none of the app: it only writes.
+  const writer = await context.newPage();
   await writer.goto('manifest.webmanifest');
-  return { phone, dash, writer };
+  return { pages, writer };
 }
 
-const PARTS = 4;
+/** Writes each record from the writer's window and checks the pages once it has reached them. */
+async function takeOver(pages: Pages, writer: Page, records: Corruption[], actions: (c: Corruption, k: number) => boolean) {
+  const faults: string[] = [];
+  for (const [k, c] of records.entries()) {
+    await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
+    for (const p of [pages.phone, pages.dash]) if (p) await arrived(p, c.text);
+    faults.push(...(await check(pages, c, actions(c, k))));
+  }
+  return faults;
+}
+
+// A text of 10,000 characters in every job costs the most to lay out: on a busy machine up to
+// 35 s for the dashboard's tables of long titles. Each such record is a test of its own for each
+// page, with a bound of its own. The others go in parts of some 22 records, 8 to 13 s each there.
+const VERY_LONG = ALL.filter((c) => c.text.length > 100_000);
+const USUAL = ALL.filter((c) => !VERY_LONG.includes(c));
+const PARTS = 16;
 test.describe('damaged stored state', () => {
   test('the generator gives the same 200 and more damaged records on every run', () => {
     expect(ALL.length).toBeGreaterThanOrEqual(200);
     expect(new Set(ALL.map((c) => c.text)).size).toBe(ALL.length);
     expect(JSON.stringify(corruptions())).toBe(JSON.stringify(ALL));
+    expect(VERY_LONG.length).toBeGreaterThan(0);
   });
 
   for (let part = 0; part < PARTS; part++) {
-    const mine = ALL.filter((_, k) => k % PARTS === part);
+    const mine = USUAL.filter((_, k) => k % PARTS === part);
     test(`taken over from another window, part ${part + 1} of ${PARTS}: every screen draws (${mine.length} records)`, async ({ context }) => {
-      test.setTimeout(120_000);
-      const { phone, dash, writer } = await openAll(context);
-      const faults: string[] = [];
-      for (const [k, c] of mine.entries()) {
-        await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
-        for (const p of [phone, dash]) await arrived(p, c.text);
-        // Every action on every job of one record in three (not the very long ones): each action writes the whole record.
-        faults.push(...(await check(phone, dash, c, k % 3 === 0 && c.text.length < 50_000)));
-      }
-      expect(faults).toEqual([]);
+      test.setTimeout(60_000);
+      const { pages, writer } = await openAll(context);
+      // Every action on every job of one record in three: each action writes the whole record.
+      expect(await takeOver(pages, writer, mine, (c, k) => k % 3 === 0 && c.text.length < 50_000)).toEqual([]);
     });
   }
 
+  for (const c of VERY_LONG) {
+    for (const [side, which] of [['phone app', 'phone'], ['dashboard', 'dash']] as const) {
+      test(`taken over from another window, ${c.name}: every screen of the ${side} draws`, async ({ context }) => {
+        test.setTimeout(120_000);
+        const { pages, writer } = await openAll(context, [which]);
+        expect(await takeOver(pages, writer, [c], () => false)).toEqual([]);
+      });
+    }
+  }
+
   test('read at the start of the page: every screen draws', async ({ context }) => {
-    test.setTimeout(90_000);
-    const { phone, dash, writer } = await openAll(context);
+    test.setTimeout(60_000);
+    const { pages, writer } = await openAll(context);
+    const { phone, dash } = pages as Required<Pages>;
     const faults: string[] = [];
     for (const c of ALL.filter((_, k) => k % 25 === 3)) {
       await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
@@ -254,7 +289,7 @@ test.describe('damaged stored state', () => {
       await dash.reload();
       await phone.locator('#phone .scr').waitFor();
       await dash.locator('#main .ph h1').waitFor();
-      faults.push(...(await check(phone, dash, c)));
+      faults.push(...(await check(pages, c)));
     }
     expect(faults).toEqual([]);
   });
