@@ -33,7 +33,7 @@ function storeExtras(): Promise<unknown> {
       EXTRAS.map((url) =>
         c
           .match(url)
-          .then((hit) => hit ?? fetch(url).then((res) => (res.ok ? c.put(url, res) : undefined)))
+          .then((hit) => (hit ? undefined : fetch(url).then((res) => (res.ok ? c.put(url, res) : undefined))))
           .catch(() => undefined),
       ),
     ),
