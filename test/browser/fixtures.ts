@@ -9,11 +9,10 @@ interface Site {
   close(): Promise<void>;
 }
 
-/** Each worker serves the built site on its own free loopback port. */
 export const test = base.extend<{ errors: string[] }, { site: Site }>({
-  // Every page opens in a window of its own, as the user's other windows do. Chromium renders
-  // only the front tab of a window at full rate (about one frame a second for the others), so
-  // pages opened as tabs beside each other would wait a second for every click.
+  // Every page opens in a window of its own, as the user's other windows do. Current headless
+  // Chromium draws only the front tab of a window at full rate (about one frame a second for the
+  // others), so pages opened as tabs beside each other would wait a second for every click.
   context: async ({ context, browser }, use) => {
     const open = context.newPage.bind(context);
     let contextId: string | undefined;
@@ -42,6 +41,7 @@ export const test = base.extend<{ errors: string[] }, { site: Site }>({
     }
     await use(context);
   },
+  /** Each worker serves the built site on its own free loopback port. */
   site: [
     async ({}, use) => {
       const root = process.env.SITE_OUT || fileURLToPath(new URL('../../public', import.meta.url));

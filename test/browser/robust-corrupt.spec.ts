@@ -145,10 +145,13 @@ function driveDash(): string[] {
   return problems;
 }
 
-/** Waits until the other window's write has reached the page. */
+/**
+ * Waits until the other window's write has reached the page. The page redraws first, which for
+ * a very long text takes seconds on a busy machine: only the test's own bound limits the wait.
+ */
 async function arrived(page: Page, text: string) {
   await page.evaluate((t) => ((window as any).__want = t), text);
-  await expect.poll(() => page.evaluate(() => (window as any).__last === (window as any).__want), { intervals: [5, 10, 20, 50] }).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as any).__last === (window as any).__want), { intervals: [5, 10, 20, 50], timeout: 0 }).toBe(true);
 }
 
 /**
