@@ -247,9 +247,10 @@ async function takeOver(pages: Pages, writer: Page, records: Corruption[], actio
   return faults;
 }
 
-// A text of 10,000 characters in every job costs the most to lay out: on a busy machine up to
-// 35 s for the dashboard's tables of long titles. Each such record is a test of its own for each
-// page, with a bound of its own. The others go in parts of some 22 records, 8 to 13 s each there.
+// A text of 10,000 characters in every job costs the most to lay out: up to 35 s on a busy
+// machine (50 s with five times more work than cores) for the dashboard's tables of long titles.
+// Each such record is a test of its own for each page, with a bound of its own. The others go in
+// parts of some 22 records, 8 to 13 s each there (up to 27 s).
 const VERY_LONG = ALL.filter((c) => c.text.length > 100_000);
 const USUAL = ALL.filter((c) => !VERY_LONG.includes(c));
 const PARTS = 16;
@@ -281,21 +282,26 @@ test.describe('damaged stored state', () => {
     }
   }
 
-  test('read at the start of the page: every screen draws', async ({ context }) => {
-    test.setTimeout(60_000);
-    const { pages, writer } = await openAll(context);
-    const { phone, dash } = pages as Required<Pages>;
-    const faults: string[] = [];
-    for (const c of ALL.filter((_, k) => k % 25 === 3)) {
-      await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
-      await phone.reload();
-      await dash.reload();
-      await phone.locator('#phone .scr').waitFor();
-      await dash.locator('#main .ph h1').waitFor();
-      faults.push(...(await check(pages, c)));
-    }
-    expect(faults).toEqual([]);
-  });
+  // One record in 25, in three parts: each reload draws both pages from the start.
+  const READ = ALL.filter((_, k) => k % 25 === 3);
+  for (let part = 0; part < 3; part++) {
+    const mine = READ.filter((_, k) => k % 3 === part);
+    test(`read at the start of the page, part ${part + 1} of 3: every screen draws (${mine.length} records)`, async ({ context }) => {
+      test.setTimeout(60_000);
+      const { pages, writer } = await openAll(context);
+      const { phone, dash } = pages as Required<Pages>;
+      const faults: string[] = [];
+      for (const c of mine) {
+        await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
+        await phone.reload();
+        await dash.reload();
+        await phone.locator('#phone .scr').waitFor();
+        await dash.locator('#main .ph h1').waitFor();
+        faults.push(...(await check(pages, c)));
+      }
+      expect(faults).toEqual([]);
+    });
+  }
 });
 
 test('a damaged job shows a dash for its title and status on every page, and its neighbours as usual', async ({ context }) => {

@@ -5,7 +5,8 @@ import { CORPUS, prng, pick } from './robust-data';
 import { openDash } from './dashboard-helpers';
 
 const KEY = 'hirfano_state_v2';
-// 300 actions in all, in runs of 75 on fresh windows: each run takes some 10 s on an idle machine.
+// 300 actions in all, in runs of 75 on fresh windows: each run takes 10 to 20 s on a busy
+// machine, 30 s on one with five times more work than cores.
 const RUNS = 4;
 const ACTIONS = 75;
 
@@ -49,7 +50,7 @@ function noteCreations(key: string) {
 
 for (let run = 0; run < RUNS; run++) {
   test(`three phone windows and a dashboard under ${ACTIONS} random actions end with one state, the stored one (run ${run + 1} of ${RUNS})`, async ({ context }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     await context.clock.install({ time: new Date('2026-12-01T09:00:00Z') });
     await context.clock.pauseAt(new Date('2026-12-01T09:00:01Z'));
     await context.addInitScript(noteCreations, KEY);
