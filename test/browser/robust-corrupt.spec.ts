@@ -248,12 +248,12 @@ async function takeOver(pages: Pages, writer: Page, records: Corruption[], actio
 }
 
 // A text of 10,000 characters in every job costs the most to lay out: up to 35 s on a busy
-// machine (50 s with five times more work than cores) for the dashboard's tables of long titles.
+// machine (50 s with four times more work than cores) for the dashboard's tables of long titles.
 // Each such record is a test of its own for each page, with a bound of its own. The others go in
-// parts of some 22 records, 8 to 13 s each there (up to 27 s).
+// parts of some 11 records, 4 to 7 s each there (up to 20 s).
 const VERY_LONG = ALL.filter((c) => c.text.length > 100_000);
 const USUAL = ALL.filter((c) => !VERY_LONG.includes(c));
-const PARTS = 16;
+const PARTS = 32;
 test.describe('damaged stored state', () => {
   test('the generator gives the same 200 and more damaged records on every run', () => {
     expect(ALL.length).toBeGreaterThanOrEqual(200);
