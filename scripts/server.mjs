@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import { stat } from 'node:fs/promises';
 import { join, normalize, resolve, sep } from 'node:path';
+import { constants } from 'node:zlib';
 import sirv from 'sirv';
 import compression from 'compression';
 
@@ -77,8 +78,12 @@ export async function startServer({ root, port = 0, host = '127.0.0.1' }) {
   const base = resolve(root);
   // dev: each request looks at the disk, so a rebuild or a changed file is served at once.
   const files = sirv(base, { dev: true, etag: true, setHeaders });
-  // Ranges are sent as they are: a compressed part of a file would be no part of it.
-  const compress = compression({ filter: (req, res) => !req.headers.range && compression.filter(req, res) });
+  // Ranges are sent as they are: a compressed part of a file would be no part of it. Brotli at
+  // quality 5 beats gzip on every file of the site (the default 4 loses on the scripts) at the same speed.
+  const compress = compression({
+    brotli: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    filter: (req, res) => !req.headers.range && compression.filter(req, res),
+  });
   const sockets = new Set();
   let offline = false;
   const server = createServer((req, res) => {
