@@ -171,6 +171,7 @@ test.describe('booking and payment', () => {
   test('a simulated technician redrawing the booking screen keeps the address and notes being typed', async ({ page, context }) => {
     const T = Date.UTC(2030, 0, 1, 10, 0, 0);
     await context.clock.install({ time: T });
+    await context.clock.pauseAt(T + 1000);
     await prime(context, { state: stateWith('en', [booking({ id: 'J1001', techId: 't5', status: 'held', t0: T, auto: true })], 1002) });
     await openApp(page);
     await act(page, 'svc', { id: 'ac' }).click();

@@ -132,6 +132,7 @@ test.describe('tracking', () => {
 
   test('the tracking screen follows the simulated technician and another window', async ({ page, context }) => {
     await context.clock.install({ time: Date.UTC(2030, 0, 1, 10, 0, 0) });
+    await context.clock.pauseAt(Date.UTC(2030, 0, 1, 10, 0, 1));
     await prime(context, { state: stateWith('en') });
     await openApp(page);
     await book(page, { svc: 'plumb', t: 't3' });

@@ -216,6 +216,7 @@ test.describe('approval and reports', () => {
 
   test('a "plumb" visit moved by an open phone app reaches "Awaiting your approval"', async ({ context }) => {
     await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 1000);
     await prime(context);
     const app = await context.newPage();
     await openApp(app);

@@ -247,11 +247,11 @@ async function takeOver(pages: Pages, writer: Page, records: Corruption[], actio
   return faults;
 }
 
-// A text of 10,000 characters in every job costs the most to lay out: up to 35 s on a busy
-// machine (50 s with four times more work than cores) for the dashboard's tables of long titles.
-// Each such record is a test of its own for each page, with a bound of its own. The others go in
-// parts of some 11 records, 4 to 7 s each there (up to 20 s).
-const VERY_LONG = ALL.filter((c) => c.text.length > 100_000);
+// Texts of 10,000 characters cost the most to lay out: up to 35 s on a busy machine (60 s with
+// four times more work than cores) for the dashboard's tables of long titles. Each record that
+// holds one is a test of its own for each page, with a bound of its own. The others go in parts
+// of some 11 records, 4 to 7 s each there (up to 40 s).
+const VERY_LONG = ALL.filter((c) => c.text.length > 20_000);
 const USUAL = ALL.filter((c) => !VERY_LONG.includes(c));
 const PARTS = 32;
 test.describe('damaged stored state', () => {

@@ -24,6 +24,7 @@ test.describe('phone shell', () => {
 
   test('a redraw by the simulated technicians keeps the scroll offset of the screen', async ({ page, context }) => {
     await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 1000);
     const s = seed();
     const now = await page.evaluate(() => Date.now());
     s.jobs.push({ id: 'J1001', by: 'customer', techId: 't3', service: 'plumb', title: { ar: 'سباكة', en: 'Plumbing' }, price: 250, fee: 30, net: 220, status: 'held', t0: now, auto: true, day: 0, slot: '18:00', pay: 'vf' });

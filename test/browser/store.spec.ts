@@ -27,6 +27,7 @@ test.describe('shared store across windows', () => {
 
   test('a second toast restarts the timer: hidden 2600 ms after the last call', async ({ page, context }) => {
     await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 1000);
     await prime(context);
     await openApp(page);
     const t = page.locator('.toast');
