@@ -315,6 +315,9 @@ test('a damaged job shows a dash for its title and status on every page, and its
     visit({ id: 'C2006', status: { toString: 1 } as never, title: undefined as never }),
   ];
   s.jobs.push(...damaged);
+  // Time stands still: the simulated technicians would move J2001, a job of theirs, on to "done".
+  await context.clock.install({ time: new Date('2026-12-01T10:00:00Z') });
+  await context.clock.pauseAt(new Date('2026-12-01T10:00:01Z'));
   await prime(context, { state: s, role: 'customer' });
   const phone = await context.newPage();
   const dash = await context.newPage();
