@@ -22,6 +22,7 @@ const FILES = [
 // What the browser asks for on its own, often before the worker controls the page, and never
 // again: the install manifest, the app icons and the site icon. Stored once the worker is active,
 // apart from the list above, so a failure here leaves the install and the pre-cache as they are.
+// The page hands over its own links too, but not the large icon nor the site icon, and only once.
 const EXTRAS = ['./manifest.webmanifest', './assets/icon-192.png', './assets/icon-512.png', './favicon.ico'];
 let extrasChecked = false;
 
