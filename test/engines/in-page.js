@@ -123,7 +123,9 @@
       return {
         family: getComputedStyle(document.body).fontFamily,
         loaded: faces.some(function (f) { return f.family.replace(/["']/g, '') === 'Plex Arabic' && f.status === 'loaded'; }),
-        check: document.fonts.check('16px "Plex Arabic"', 'حرفانو Hirfano'),
+        // Text in the page's own language: the faces come in subsets by script, and a page in
+        // English draws Arabic only in its language buttons, in another weight.
+        check: document.fonts.check('16px "Plex Arabic"', document.documentElement.lang === 'ar' ? 'حرفانو' : 'Hirfano'),
         failed: faces.filter(function (f) { return f.status === 'error'; }).map(function (f) { return f.family + ' ' + f.weight; }),
       };
     },
