@@ -41,6 +41,10 @@ const ACTIONS: Record<string, Handler> = {
   report(id, el) {
     openReport(id, el);
   },
+  /** The open report, or this month's invoice on the contract page, through the browser's printing. */
+  print() {
+    window.print();
+  },
 };
 
 /** One click handler for the page: the nearest control with an action name runs it; disabled ones do nothing. */

@@ -1,6 +1,6 @@
 // Pieces of markup that several dashboard pages share.
-import { html, icon, join, localize, type Interp, type SafeHtml } from '../store/index';
-import type { VisitRow } from './data';
+import { html, icon, join, localize, localName, type Interp, type SafeHtml } from '../store/index';
+import { COMP, type VisitRow } from './data';
 
 /** A page's header row: the title (with an optional small line above it) and the page's buttons at its end. */
 export function pageHead(title: string, buttons: Interp = '', eyebrow = ''): SafeHtml {
@@ -37,4 +37,23 @@ export function visitRow(r: VisitRow, last: Interp): SafeHtml {
 /** A dark contract box: caption, the monthly price and the plan's items, each led by a tick. */
 export function contractBox(caption: string, items: readonly string[], bold = ''): SafeHtml {
   return html`<aside class="plan"><p class="plan-cap">${caption}</p><p class="plan-price"><b>2,000</b> <span>${localize('ج / شهر', 'EGP / month')}</span></p>${bold ? html`<p class="plan-name">${bold}</p>` : ''}<ul class="plan-list">${join(items.map((t) => html`<li>${icon('check')}<span>${t}</span></li>`))}</ul></aside>`;
+}
+
+/** "Print / Save as PDF": prints the sheet or the invoice on show as one A4 page. */
+export function printButton(): SafeHtml {
+  return html`<button type="button" class="btn btn-secondary" data-a="print">${icon('download')}<span>${localize(
+    'اطبع / احفظ PDF',
+    'Print / Save as PDF',
+  )}</span></button>`;
+}
+
+/** The letterhead of a printed page: the brand, the compound and what the page is; drawn in print only. */
+export function printHead(title: Interp): SafeHtml {
+  return html`<header class="print-head">
+<img src="../assets/logo-light.png" alt="Hirfano" width="150" height="48">
+<div class="print-head-t">
+<p class="print-comp">${localName(COMP)} · ${localize('إدارة المرافق', 'Facility management')}</p>
+<p class="print-title">${title}</p>
+</div>
+</header>`;
 }

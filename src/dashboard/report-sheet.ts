@@ -1,6 +1,7 @@
 // The visit report: what was done on a visit, who did it, and the photo placeholders.
 import { html, icon, join, LEVEL, localize, localName, state, tech, type Job, type SafeHtml } from '../store/index';
 import { modal } from './sheet';
+import { printButton, printHead } from './parts';
 
 function reportView(j: Job): SafeHtml {
   const t = tech(j.techId);
@@ -13,7 +14,9 @@ function reportView(j: Job): SafeHtml {
     localize('تنظيف المكان', 'Area cleaned'),
   ];
   const photos = [localize('قبل', 'Before'), localize('أثناء', 'During'), localize('بعد', 'After')];
-  return html`<h2 class="sheet-title">${localize('تقرير الزيارة', 'Visit report')}</h2>
+  const title = localize('تقرير الزيارة', 'Visit report');
+  return html`${printHead(title)}
+<h2 class="sheet-title">${title}</h2>
 <div class="rep-lines">
 <p class="rep-job"><b>${localName(j.title) || '—'}</b></p>
 <p class="rep-unit">${localize('الوحدة', 'Unit')}: <bdi>${unit}</bdi></p>
@@ -23,7 +26,10 @@ function reportView(j: Job): SafeHtml {
 <ul class="rep-checks">${join(checks.map((c) => html`<li>${icon('check')}<span>${c}</span></li>`))}</ul>
 <div class="rep-photos">${join(photos.map((p) => html`<div class="rep-photo"><span>${p}</span></div>`))}</div>
 <p class="note">${localize('الصور في النموذج الأولي أماكن توضيحية.', 'Photos are placeholders in the prototype.')}</p>
-<button type="button" class="btn btn-primary btn-block" data-a="close">${localize('إغلاق', 'Close')}</button>`;
+<div class="sheet-btns">
+<button type="button" class="btn btn-primary sheet-send" data-a="close">${localize('إغلاق', 'Close')}</button>
+${printButton()}
+</div>`;
 }
 
 /** "report": opens the report of the job with this id; an unknown id does nothing. */

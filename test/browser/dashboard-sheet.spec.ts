@@ -94,6 +94,8 @@ test.describe('dashboard sheet', () => {
     await page.keyboard.press('Tab');
     await expect(r.locator('[data-a="close"]')).toBeFocused();
     await page.keyboard.press('Tab');
+    await expect(r.locator('[data-a="print"]')).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect(r.locator('[data-a="close"]')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(view).toBeFocused();
