@@ -50,7 +50,7 @@ export function printButton(): SafeHtml {
 /** The letterhead of a printed page: the brand, the compound and what the page is; drawn in print only. */
 export function printHead(title: Interp): SafeHtml {
   return html`<header class="print-head">
-<img src="../assets/logo-light.png" alt="Hirfano" width="150" height="48">
+<img class="print-logo" src="../assets/logo-light.png" alt="Hirfano" width="150" height="48">
 <div class="print-head-t">
 <p class="print-comp">${localName(COMP)} · ${localize('إدارة المرافق', 'Facility management')}</p>
 <p class="print-title">${title}</p>

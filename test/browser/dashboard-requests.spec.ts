@@ -130,7 +130,8 @@ test.describe('visit requests', () => {
     await page.locator('#main [data-a="report"][data-id="C1001"]').click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.locator('.rep-unit')).toHaveText(`Unit: ${typed}`);
-    await expect(dialog.locator('img')).toHaveCount(0);
+    // The print letterhead's own logo aside, no picture: the typed tag stays text.
+    await expect(dialog.locator('img:not(.print-logo)')).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined();
   });
 });
