@@ -8,6 +8,7 @@ import './stage';
 import '../customer/index';
 import '../tech/index';
 import { registerWorker } from './worker';
+import { watchInstall } from './install';
 
 const params = new URLSearchParams(location.search);
 if (params.get('embed')) {
@@ -30,5 +31,6 @@ setInterval(() => {
   if (simStep(state(), Date.now())) commit();
 }, 1500);
 onChange(onStateChange);
+watchInstall(onStateChange);
 render();
 registerWorker();

@@ -1,6 +1,7 @@
 import { html, state } from '../store/index';
 import { logo } from './fragments';
 import { phone, registerStage, statusBar } from './shell';
+import { installOffer } from './install';
 
 /** The first-visit language screen, drawn in place of the app. */
 export function splash(): void {
@@ -14,6 +15,7 @@ let sideLang = '';
 
 /** Brings the side panel in line with the current language; nothing to do while it already is. */
 export function syncSide(): void {
+  syncInstall();
   const ar = state().lang === 'ar';
   const lang = ar ? 'ar' : 'en';
   if (lang === sideLang) return;
@@ -36,6 +38,15 @@ export function syncSide(): void {
   side.querySelectorAll<HTMLElement>('.side-lang [data-act="lang"]').forEach((b) => {
     b.setAttribute('aria-pressed', String(b.dataset.v === lang));
   });
+}
+
+/** Shows the side panel's install button or hint while the app offers one. */
+function syncInstall(): void {
+  const offer = installOffer();
+  const b = document.querySelector<HTMLElement>('.side [data-act="install"]');
+  const hint = document.querySelector<HTMLElement>('.side .side-hint');
+  if (b) b.hidden = offer !== 'prompt';
+  if (hint) hint.hidden = offer !== 'hint';
 }
 
 registerStage(splash, syncSide);

@@ -1,8 +1,9 @@
 // The account tab: the sample customer, the language, payment and support, and the demo reset.
-import { html, localize, resetDemo, state, toast, type SafeHtml } from '../store/index';
+import { html, icon, localize, resetDemo, state, toast, type SafeHtml } from '../store/index';
 import { render } from '../core/shell';
 import { V } from '../core/view';
 import { initial } from '../core/fragments';
+import { INSTALL_TEXT, installOffer } from '../core/install';
 
 /** The sample customer, a woman from Maadi. */
 const CUSTOMER = { ar: 'منى عبد الرحمن', en: 'Mona Abdelrahman' };
@@ -19,10 +20,24 @@ export function cAccount(): SafeHtml {
 <div class="c-row"><span>${localize('طرق الدفع', 'Payment methods')}</span><bdi class="muted">Vodafone Cash · InstaPay</bdi></div>
 <div class="c-row"><span>${localize('الدعم', 'Support')}</span><bdi class="muted">WhatsApp</bdi></div>
 </div>
+${install()}
 <button type="button" class="btn btn-secondary btn-block" data-act="reset">${localize('إعادة ضبط العرض التجريبي', 'Reset demo data')}</button>
 <p class="c-foot-note">${localize('نموذج أولي. كل الأسماء والتقييمات والمبالغ بيانات تجريبية.', 'Prototype. All names, ratings and amounts are sample data.')}</p>
 </div>
 </div>`;
+}
+
+/** The install button while the browser offers installation, the Share hint on iPhone, else nothing. */
+function install(): SafeHtml | '' {
+  const offer = installOffer();
+  if (offer === 'prompt') {
+    return html`<button type="button" class="btn btn-primary btn-block c-install" data-act="install">${icon('download')}<span>${localize(
+      INSTALL_TEXT.button.ar,
+      INSTALL_TEXT.button.en,
+    )}</span></button>`;
+  }
+  if (offer === 'hint') return html`<p class="card c-hint">${icon('mobile')}<span>${localize(INSTALL_TEXT.hint.ar, INSTALL_TEXT.hint.en)}</span></p>`;
+  return '';
 }
 
 export const accountActions = {
