@@ -1,0 +1,109 @@
+// Screen addresses in the page's fragment (#/customer/book?t=t1&svc=elec), and the chain of
+// screens that Back walks through, as the in-app back control does. No DOM here.
+
+/** One drawable place of the phone: the role, its tab, and the customer's open flow screen with its parameters. */
+export interface Route {
+  role: 'customer' | 'tech';
+  tab: string;
+  scr?: 'list' | 'book' | 'pay' | 'track';
+  p: { svc?: string; t?: string; id?: string };
+}
+
+export const CUSTOMER_TAB_IDS = ['home', 'orders', 'guarantee', 'account'];
+export const TECH_TAB_IDS = ['home', 'cert', 'wallet'];
+
+/** What an address may name, looked up in the catalogue and the shared jobs. */
+export interface Known {
+  /** The service of a technician, or undefined when there is no such technician. */
+  techService(id: string): string | undefined;
+  hasService(id: string): boolean;
+  /** A customer's booking with this id exists. */
+  hasBooking(id: string): boolean;
+}
+
+/** The address of a place: "/customer/home", "/customer/list?svc=elec", "/tech/wallet". */
+export function formatRoute(r: Route): string {
+  if (r.role === 'tech') return `/tech/${TECH_TAB_IDS.includes(r.tab) ? r.tab : 'home'}`;
+  if (!r.scr) return `/customer/${CUSTOMER_TAB_IDS.includes(r.tab) ? r.tab : 'home'}`;
+  const q = new URLSearchParams();
+  if (r.scr === 'track') q.set('id', r.p.id ?? '');
+  else {
+    if (r.scr !== 'list') q.set('t', r.p.t ?? '');
+    q.set('svc', r.p.svc ?? '');
+  }
+  return `/customer/${r.scr}?${q}`;
+}
+
+/**
+ * The place a fragment names, or undefined when it names nothing drawable (unknown screen,
+ * missing technician, service or booking, a damaged fragment). A booking screen's service
+ * follows its technician.
+ */
+export function parseRoute(fragment: string, known: Known): Route | undefined {
+  let text = fragment.replace(/^#/, '');
+  try {
+    text = decodeURI(text);
+  } catch {
+    return undefined;
+  }
+  const m = /^\/(customer|tech)\/([a-z]+)(?:\?(.*))?$/.exec(text);
+  if (!m) return undefined;
+  const [, role, name, query = ''] = m;
+  let q: URLSearchParams;
+  try {
+    q = new URLSearchParams(query);
+  } catch {
+    return undefined;
+  }
+  if (role === 'tech') return TECH_TAB_IDS.includes(name) ? { role: 'tech', tab: name, p: {} } : undefined;
+  if (CUSTOMER_TAB_IDS.includes(name)) return { role: 'customer', tab: name, p: {} };
+  if (name === 'list') {
+    const svc = q.get('svc') ?? '';
+    return known.hasService(svc) ? { role: 'customer', tab: 'home', scr: 'list', p: { svc } } : undefined;
+  }
+  if (name === 'book' || name === 'pay') {
+    const t = q.get('t') ?? '';
+    const svc = known.techService(t);
+    return svc ? { role: 'customer', tab: 'home', scr: name, p: { t, svc } } : undefined;
+  }
+  if (name === 'track') {
+    const id = q.get('id') ?? '';
+    return known.hasBooking(id) ? { role: 'customer', tab: 'orders', scr: 'track', p: { id } } : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The places from the role's home to this one, as Back walks them: pay → book → list → home;
+ * track → jobs → home; every other tab → home.
+ */
+export function chainOf(r: Route): string[] {
+  const home: Route = { role: r.role, tab: 'home', p: {} };
+  const at = (x: Partial<Route>) => formatRoute({ ...home, ...x });
+  const chain = [at({})];
+  if (r.role === 'customer' && r.scr) {
+    const { svc, t, id } = r.p;
+    if (r.scr === 'track') chain.push(at({ tab: 'orders' }), at({ tab: 'orders', scr: 'track', p: { id } }));
+    else {
+      chain.push(at({ scr: 'list', p: { svc } }));
+      if (r.scr !== 'list') chain.push(at({ scr: 'book', p: { t, svc } }));
+      if (r.scr === 'pay') chain.push(at({ scr: 'pay', p: { t, svc } }));
+    }
+  } else if (r.tab !== 'home' && (r.role === 'tech' ? TECH_TAB_IDS : CUSTOMER_TAB_IDS).includes(r.tab)) {
+    chain.push(at({ tab: r.tab }));
+  }
+  return chain;
+}
+
+/**
+ * How to turn the history entries `from` (the app's first entry up to the current one) into
+ * `to`: go back `back` entries, then replace the entry reached by `replace` (if any), then push
+ * `push`. Entries the two share from the start stay as they are.
+ */
+export function planHistory(from: readonly string[], to: readonly string[]): { back: number; replace?: string; push: string[] } {
+  let k = 0;
+  while (k < from.length && k < to.length && from[k] === to[k]) k++;
+  if (k === from.length) return { back: 0, push: to.slice(k) };
+  if (k === to.length) return { back: from.length - k, push: [] };
+  return { back: from.length - 1 - k, replace: to[k], push: to.slice(k + 1) };
+}

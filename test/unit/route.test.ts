@@ -1,0 +1,88 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { chainOf, formatRoute, parseRoute, planHistory, type Known, type Route } from '../../src/core/route';
+
+const KNOWN: Known = {
+  techService: (id) => ({ t1: 'elec', t3: 'plumb' } as Record<string, string>)[id],
+  hasService: (id) => ['elec', 'plumb'].includes(id),
+  hasBooking: (id) => id === 'J1001',
+};
+
+test('an address names the place it draws, or nothing drawable', () => {
+  const cases: [string, Route | undefined][] = [
+    ['#/customer/home', { role: 'customer', tab: 'home', p: {} }],
+    ['#/customer/orders', { role: 'customer', tab: 'orders', p: {} }],
+    ['#/tech/wallet', { role: 'tech', tab: 'wallet', p: {} }],
+    ['#/customer/list?svc=plumb', { role: 'customer', tab: 'home', scr: 'list', p: { svc: 'plumb' } }],
+    ['#/customer/book?t=t1&svc=elec', { role: 'customer', tab: 'home', scr: 'book', p: { t: 't1', svc: 'elec' } }],
+    // The service follows the technician, whatever the address says.
+    ['#/customer/pay?t=t3&svc=elec', { role: 'customer', tab: 'home', scr: 'pay', p: { t: 't3', svc: 'plumb' } }],
+    ['#/customer/pay?t=t3', { role: 'customer', tab: 'home', scr: 'pay', p: { t: 't3', svc: 'plumb' } }],
+    ['#/customer/track?id=J1001', { role: 'customer', tab: 'orders', scr: 'track', p: { id: 'J1001' } }],
+    ['', undefined],
+    ['#', undefined],
+    ['#/', undefined],
+    ['#/customer/nowhere', undefined],
+    ['#/tech/list?svc=elec', undefined],
+    ['#/tech/orders', undefined],
+    ['#/admin/home', undefined],
+    ['#/customer/list?svc=nope', undefined],
+    ['#/customer/list', undefined],
+    ['#/customer/book?t=t99&svc=elec', undefined],
+    ['#/customer/book', undefined],
+    ['#/customer/track?id=J9999', undefined],
+    ['#/customer/track?id=', undefined],
+    ['#/customer/home/extra', undefined],
+    ['#/customer/home%', undefined],
+    ['#/customer/%E0%A4%A', undefined],
+    ['#/customer/track?id=%3Cimg%20src%3Dx%3E', undefined],
+    ['#%2Fcustomer%2Fhome', undefined],
+    ['#/__proto__/home', undefined],
+    ['#/customer/constructor', undefined],
+  ];
+  for (const [fragment, want] of cases) assert.deepEqual(parseRoute(fragment, KNOWN), want, fragment);
+});
+
+test('every place writes an address that reads back as the same place', () => {
+  for (const fragment of ['/customer/home', '/customer/account', '/customer/list?svc=elec', '/customer/book?t=t1&svc=elec', '/customer/pay?t=t3&svc=plumb', '/customer/track?id=J1001', '/tech/home', '/tech/cert']) {
+    const r = parseRoute(`#${fragment}`, KNOWN);
+    assert.ok(r, fragment);
+    assert.equal(formatRoute(r), fragment);
+  }
+  // A technician's tab that the technician app lacks is its requests tab.
+  assert.equal(formatRoute({ role: 'tech', tab: 'orders', p: {} }), '/tech/home');
+  assert.equal(formatRoute({ role: 'customer', tab: 'x', p: {} }), '/customer/home');
+});
+
+test('Back walks the places the in-app back control leads to, down to the role’s home', () => {
+  const cases: [string, string[]][] = [
+    ['/customer/home', ['/customer/home']],
+    ['/customer/guarantee', ['/customer/home', '/customer/guarantee']],
+    ['/customer/list?svc=elec', ['/customer/home', '/customer/list?svc=elec']],
+    ['/customer/pay?t=t1&svc=elec', ['/customer/home', '/customer/list?svc=elec', '/customer/book?t=t1&svc=elec', '/customer/pay?t=t1&svc=elec']],
+    ['/customer/track?id=J1001', ['/customer/home', '/customer/orders', '/customer/track?id=J1001']],
+    ['/tech/home', ['/tech/home']],
+    ['/tech/wallet', ['/tech/home', '/tech/wallet']],
+  ];
+  for (const [fragment, want] of cases) assert.deepEqual(chainOf(parseRoute(`#${fragment}`, KNOWN)!), want, fragment);
+});
+
+test('history is changed only from the first entry that differs', () => {
+  const H = '/customer/home';
+  const L = '/customer/list?svc=elec';
+  const B = '/customer/book?t=t1&svc=elec';
+  const P = '/customer/pay?t=t1&svc=elec';
+  const O = '/customer/orders';
+  const T = '/customer/track?id=J1001';
+  const cases: [string, string[], string[], ReturnType<typeof planHistory>][] = [
+    ['the same place', [H, L], [H, L], { back: 0, push: [] }],
+    ['forward one', [H, L], [H, L, B], { back: 0, push: [B] }],
+    ['back one', [H, L, B, P], [H, L, B], { back: 1, push: [] }],
+    ['back to home', [H, L, B], [H], { back: 2, push: [] }],
+    ['a tab beside another', [H, O], [H, '/customer/account'], { back: 0, replace: '/customer/account', push: [] }],
+    ['booked: from payment to tracking', [H, L, B, P], [H, O, T], { back: 2, replace: O, push: [T] }],
+    ['another role', [H, L], ['/tech/home'], { back: 1, replace: '/tech/home', push: [] }],
+    ['opened at a deep address', ['?'], [H, L, B], { back: 0, replace: H, push: [L, B] }],
+  ];
+  for (const [name, from, to, want] of cases) assert.deepEqual(planHistory(from, to), want, name);
+});
