@@ -9,6 +9,7 @@ import { findChrome, chromeArgs } from './find-chrome.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}docs/screenshots`;
 const PHONE = { width: 390, height: 844 };
+const A4 = { width: 794, height: 1123 };
 
 /** Each shot: a name, the page, and the steps that reach the screen. */
 const SHOTS = [
@@ -22,6 +23,9 @@ const SHOTS = [
   { name: 'tech-wallet', role: 'tech', path: 'app/?embed=1', steps: ['[data-act="tab"][data-v="wallet"]'] },
   { name: 'dashboard', path: 'dashboard/', viewport: { width: 1440, height: 900 }, steps: [] },
   { name: 'stage', role: 'customer', path: 'app/', viewport: { width: 1440, height: 900 }, steps: [] },
+  // Printed pages, as on A4 paper with its margins (the page's print style, 96 px to the inch).
+  { name: 'dashboard-report-print', path: 'dashboard/', viewport: A4, print: true, steps: ['[data-a="report"][data-id="c2"]'] },
+  { name: 'dashboard-invoice-print', path: 'dashboard/', viewport: A4, print: true, steps: ['[data-a="nav"][data-id="contract"]'] },
 ];
 
 await build();
@@ -45,6 +49,10 @@ try {
       for (const step of shot.steps) await page.locator(step).first().click();
       // A toast from the last step would cover the screen it leads to.
       await page.addStyleTag({ content: '.toast{display:none!important}' });
+      if (shot.print) {
+        await page.emulateMedia({ media: 'print' });
+        await page.addStyleTag({ content: 'body{padding:16mm 15mm!important}' });
+      }
       await page.waitForTimeout(350);
       await page.screenshot({ path: `${outDir}/${shot.name}-${lang}.png` });
       await context.close();
