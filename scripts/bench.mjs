@@ -7,7 +7,7 @@
 //   BENCH_SCALE=0.5 npm run bench               fewer samples for a quick look (never under 10)
 //   BENCH_CSS='.x{…}' npm run bench             tries a style change on every measured page
 //   SITE_OUT=/tmp/site-x npm run bench          builds into that folder instead of public/
-//   npm run bench -- --before=/tmp/site-main    weight and Lighthouse beside another build (runs alternate)
+//   npm run bench -- --before=/tmp/site-main    weight, redraws, typing and Lighthouse beside another build (runs alternate)
 //
 // The site is built, copied into a temporary folder (where the bench adds its own pages:
 // the static snapshot of the first drawing and a driver page), served by the site server on
@@ -52,6 +52,8 @@ const server = await startServer({ root: site, port: 0 });
 const host = await hostFront(server.url);
 const before = BEFORE ? await startServer({ root: BEFORE, port: 0 }) : null;
 const beforeHost = before ? await hostFront(before.url) : null;
+// Redraws and typing measure each configuration on this build and then on the one before.
+const sites = [{ name: '', url: server.url }, ...(before ? [{ name: 'before', url: before.url }] : [])];
 const chromePath = await findChrome();
 const browser = await chromium.launch({ executablePath: chromePath, args: chromeArgs() });
 let failed = 0;
@@ -65,11 +67,11 @@ try {
   }
   if (wants('redraw')) {
     log('redraws');
-    await redraws(browser, server.url);
+    await redraws(browser, sites);
   }
   if (wants('typing')) {
     log('typing');
-    await typing(browser, server.url);
+    await typing(browser, sites);
   }
   if (wants('memory')) {
     log('memory');

@@ -2,22 +2,39 @@
 import { DESK, HOME_READY, PHONE, median, ms, n, newContext, openWith, pct, row, section, throttle } from './common.mjs';
 
 /**
- * Runs in the page. For each measured step: the app's redraw (tap, then a forced layout read)
- * and the floor (the same before and after markup put into the same containers by bare
- * innerHTML), alternately, each from a painted screen.
+ * Runs in the page. For each measured step: the app's redraw (a tap or a typed character,
+ * then a forced layout read) and the floor (the same before and after markup put into the
+ * same containers by bare innerHTML), alternately, each from a painted screen.
  */
 async function redrawInPage({ steps, containers, rounds, warm }) {
   // Two frames, so the screen before is painted; then a task of its own, as a real tap is.
   const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
   const boxes = () => containers.map((c) => document.querySelector(c));
   const snap = () => boxes().map((b) => b.innerHTML);
+  const FIELD = '#phone [data-field="q"]';
   const find = (sel) => {
     const el = document.querySelector(sel);
     if (!el) throw new Error(`no control ${sel}`);
     return el;
   };
-  const tap = (sel) => {
-    const el = find(sel);
+  // A typed character goes to the focused search field, as the keyboard would put it there.
+  const prepare = (s) => {
+    if (!s.type) return;
+    const f = find(FIELD);
+    if (document.activeElement !== f) f.focus({ preventScroll: true });
+  };
+  const tap = (s) => {
+    if (s.type) {
+      const f = find(FIELD);
+      const back = s.type === 'Backspace';
+      const t0 = performance.now();
+      f.value = back ? f.value.slice(0, -1) : f.value + s.type;
+      f.setSelectionRange(f.value.length, f.value.length);
+      f.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: back ? 'deleteContentBackward' : 'insertText', data: back ? null : s.type }));
+      void document.body.offsetHeight;
+      return [t0, performance.now()];
+    }
+    const el = find(s.sel);
     const t0 = performance.now();
     el.click();
     void document.body.offsetHeight;
@@ -34,15 +51,18 @@ async function redrawInPage({ steps, containers, rounds, warm }) {
   }
   for (let w = 0; w < warm; w++) {
     for (const s of steps) {
-      tap(s.sel);
+      prepare(s);
+      tap(s);
       await frames();
     }
   }
   // The markup before and after every step, as the app draws it.
   const cap = [];
   for (const s of steps) {
+    prepare(s);
+    await frames();
     const before = snap();
-    tap(s.sel);
+    tap(s);
     await frames();
     cap.push({ before, after: snap() });
   }
@@ -59,41 +79,50 @@ async function redrawInPage({ steps, containers, rounds, warm }) {
     void document.body.offsetHeight;
     return performance.now() - t0;
   };
-  const app = [];
-  const base = [];
-  const windows = [];
+  const app = steps.map(() => []);
+  const base = steps.map(() => []);
+  const windows = steps.map(() => []);
+  const appSample = async (k) => {
+    prepare(steps[k]);
+    await frames();
+    const [t0, t1] = tap(steps[k]);
+    app[k].push(t1 - t0);
+    windows[k].push([t0, t1]);
+    await frames();
+  };
   for (let r = 0; r < rounds; r++) {
     for (let k = 0; k < steps.length; k++) {
       const s = steps[k];
       if (!s.measure) {
-        tap(s.sel);
+        prepare(s);
+        tap(s);
         await frames();
         continue;
       }
       if ((r + k) % 2) {
-        base.push(await floor(k));
+        base[k].push(await floor(k));
         await restore();
-        const [t0, t1] = tap(s.sel);
-        app.push(t1 - t0);
-        windows.push([t0, t1]);
-        await frames();
+        await appSample(k);
       } else {
-        await frames();
-        const [t0, t1] = tap(s.sel);
-        app.push(t1 - t0);
-        windows.push([t0, t1]);
-        await frames();
-        base.push(await floor(k));
+        await appSample(k);
+        base[k].push(await floor(k));
         await restore();
       }
     }
   }
   await new Promise((r) => setTimeout(r, 50));
   obs?.disconnect();
-  const longInApp = long.filter(([a, b]) => windows.some(([s, e]) => a < e && b > s)).length;
-  return { app, base, longInApp, longAll: long.length };
+  const longIn = (ws) => long.filter(([a, b]) => ws.some(([s, e]) => a < e && b > s)).length;
+  return { app, base, long: windows.map(longIn), longAll: long.length };
 }
 
+const ROLE_TECH = '#phone [data-act="role"][data-v="tech"]';
+const ROLE_CUSTOMER = '#phone [data-act="role"][data-v="customer"]';
+
+/**
+ * What is measured. A step with a label also has rows of its own: those are the actions whose
+ * targets the issue of redraws set (role, technician list, visits page, a typed character).
+ */
 const REDRAWS = [
   {
     key: 'role',
@@ -103,13 +132,13 @@ const REDRAWS = [
     ready: HOME_READY,
     containers: ['#phone'],
     steps: [
-      { sel: '#phone [data-act="role"][data-v="tech"]', measure: true },
-      { sel: '#phone [data-act="role"][data-v="customer"]', measure: true },
+      { sel: ROLE_TECH, measure: true, label: 'switch to the technician role' },
+      { sel: ROLE_CUSTOMER, measure: true },
     ],
   },
   {
     key: 'svc',
-    label: 'open a technician list ("svc")',
+    label: 'open a service\'s technician list ("svc")',
     path: 'app/',
     viewport: PHONE,
     ready: HOME_READY,
@@ -117,6 +146,19 @@ const REDRAWS = [
     steps: [
       { sel: '#phone [data-act="svc"][data-id="elec"]', measure: true },
       { sel: '#phone [data-act="back"]', measure: false },
+    ],
+  },
+  {
+    key: 'type',
+    label: 'type one character in search',
+    path: 'app/',
+    viewport: PHONE,
+    ready: HOME_READY,
+    containers: ['#phone'],
+    target: 25,
+    steps: [
+      { type: 'p', measure: true },
+      { type: 'Backspace', measure: false },
     ],
   },
   {
@@ -132,17 +174,61 @@ const REDRAWS = [
     ],
   },
   {
+    key: 'orders',
+    label: 'open the jobs tab',
+    path: 'app/',
+    viewport: PHONE,
+    ready: HOME_READY,
+    containers: ['#phone'],
+    steps: [
+      { sel: '#phone [data-act="tab"][data-v="orders"]', measure: true },
+      { sel: '#phone [data-act="tab"][data-v="home"]', measure: false },
+    ],
+  },
+  {
     key: 'nav',
     label: 'open a dashboard page ("nav")',
     path: 'dashboard/',
     viewport: DESK,
     ready: '#main > *',
     containers: ['#nav', '#mgr', '#main'],
-    steps: ['visits', 'contract', 'units', 'overview'].map((p) => ({ sel: `[data-a="nav"][data-id="${p}"]`, measure: true })),
+    steps: ['visits', 'contract', 'units', 'overview'].map((p) => ({
+      sel: `[data-a="nav"][data-id="${p}"]`,
+      measure: true,
+      ...(p === 'visits' ? { label: 'open the dashboard visits page' } : {}),
+    })),
   },
 ];
 
-export async function redraws(browser, base) {
+/** Median and p95 of the app and of its floor, with the ratio of the medians. */
+function figures(app, base) {
+  return { am: median(app), ap: pct(app, 95), fm: median(base), fp: pct(base, 95), max: Math.max(...app), count: app.length };
+}
+
+const detail = (f) => `${(f.am / f.fm).toFixed(2)}× · app median ${ms(f.am)}, p95 ${ms(f.ap)} · floor median ${ms(f.fm)}, p95 ${ms(f.fp)} · ${f.count} samples`;
+
+/** One site measured on one configuration: every sample of every step, or the reason it was not. */
+async function measureOn(browser, url, c, jobs, rate) {
+  const context = await newContext(browser, url, { viewport: c.viewport });
+  const page = await context.newPage();
+  try {
+    await openWith(page, c.path, jobs, c.ready);
+    const first = c.steps[0];
+    const sel = first.sel ?? '#phone [data-field="q"]';
+    if (!(await page.locator(sel).count())) return { error: `no control ${sel}` };
+    await throttle(page, rate);
+    const labelled = c.steps.some((s) => s.label);
+    const measured = c.steps.filter((s) => s.measure).length;
+    const rounds = labelled ? n(30) : Math.ceil(n(40) / measured);
+    return await page.evaluate(redrawInPage, { steps: c.steps, containers: c.containers, rounds, warm: 3 });
+  } catch (e) {
+    return { error: String(e.message || e).split('\n')[0].slice(0, 120) };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function redraws(browser, sites) {
   const states = [
     ['sample state', 0],
     ['200 jobs', 200],
@@ -151,35 +237,39 @@ export async function redraws(browser, base) {
     for (const rate of [1, 4]) {
       section(`Redraw, tap → new screen laid out · ${stateName} · ${rate}× CPU`);
       for (const c of REDRAWS) {
-        const context = await newContext(browser, base, { viewport: c.viewport });
-        const page = await context.newPage();
-        const name = `Redraw ${c.label} · ${stateName} · ${rate}×`;
-        try {
-          await openWith(page, c.path, jobs, c.ready);
-          if (!(await page.locator(c.steps[0].sel).count())) {
-            row(name, '—', `not measured: no control ${c.steps[0].sel}`, false);
+        const results = [];
+        for (const site of sites) results.push({ site, r: await measureOn(browser, site.url, c, jobs, rate) });
+        const [mine, ...others] = results;
+        // The rows: the whole configuration, then each labelled step on its own.
+        const pieces = [{ label: c.label, pick: (r) => [r.app.flat(), r.base.flat()], long: (r) => r.long.reduce((a, b) => a + b, 0) }];
+        c.steps.forEach((s, k) => {
+          if (s.label) pieces.push({ label: s.label, pick: (r) => [r.app[k], r.base[k]], long: (r) => r.long[k] });
+        });
+        for (const p of pieces) {
+          const name = `Redraw ${p.label} · ${stateName} · ${rate}×`;
+          if (mine.r.error) {
+            row(name, '—', `not measured: ${mine.r.error}`, false);
             continue;
           }
-          await throttle(page, rate);
-          const measured = c.steps.filter((s) => s.measure).length;
-          const r = await page.evaluate(redrawInPage, { steps: c.steps, containers: c.containers, rounds: Math.ceil(n(40) / measured), warm: 3 });
-          const am = median(r.app);
-          const ap = pct(r.app, 95);
-          const fm = median(r.base);
-          const fp = pct(r.base, 95);
-          const detail = `app median ${ms(am)}, p95 ${ms(ap)} · floor median ${ms(fm)}, p95 ${ms(fp)} · ${r.app.length} samples`;
+          const f = figures(...p.pick(mine.r));
+          const was = others.map(({ site, r }) => ` ‖ ${site.name}: ${r.error ? `not measured: ${r.error}` : detail(figures(...p.pick(r)))}`).join('');
+          const limit = c.target ?? (jobs ? 100 : 50);
           if (rate === 1) {
-            if (jobs === 0) row(`${name}: p95`, '≤ 8 ms', detail, ap <= 8);
-            else row(`${name}: p95`, '(shown)', detail, null);
+            if (jobs === 0) row(`${name}: p95`, '≤ 8 ms', `${detail(f)}${was}`, f.ap <= 8);
+            else row(`${name}: p95`, '(shown)', `${detail(f)}${was}`, null);
           } else {
-            const ratio = am / fm;
-            row(`${name}: median ÷ floor median`, '≤ 1.3×', `${ratio.toFixed(2)}× · ${detail}`, ratio <= 1.3);
-            row(`${name}: p95, long tasks`, '≤ 50 ms, none', `p95 ${ms(ap)}, max ${ms(Math.max(...r.app))}, ${r.longInApp} long tasks`, ap <= 50 && r.longInApp === 0);
+            const ratio = f.am / f.fm;
+            row(`${name}: median ÷ floor median`, '≤ 1.0×', `${detail(f)}${was}`, ratio <= 1.0);
+            // Long tasks (over 50 ms) are judged on the sample state only: 200 jobs allow 100 ms.
+            const longCount = p.long(mine.r);
+            const longs = jobs ? '' : `, ${longCount} long tasks`;
+            row(
+              `${name}: p95${jobs ? '' : ', long tasks'}`,
+              `≤ ${limit} ms${jobs ? '' : ', none'}`,
+              `p95 ${ms(f.ap)}, max ${ms(f.max)}${longs}`,
+              f.ap <= limit && (jobs > 0 || longCount === 0),
+            );
           }
-        } catch (e) {
-          row(name, '—', `not measured: ${String(e.message || e).split('\n')[0].slice(0, 120)}`, false);
-        } finally {
-          await context.close();
         }
       }
     }
