@@ -115,7 +115,7 @@ export async function build() {
 
   const [storeJs, appJs, dashJs, swJs] = await Promise.all([
     js('store/main.ts', { store: false }),
-    js('core/main.ts'),
+    js('app/main.ts'),
     js('dashboard/main.ts'),
     js('sw/sw.ts', { store: false }),
   ]);

@@ -1,14 +1,15 @@
-// Start-up of the phone app page, in order: view state, page address, countdown,
-// dispatcher, simulated technicians, change listener, first drawing, offline worker.
+// The phone app page's composition root: the only place where the shell, the stage and the
+// customer and technician screens meet. Start-up, in order: view state, page address,
+// countdown, dispatcher, simulated technicians, change listener, first drawing, offline worker.
 import { commit, onChange, save, state } from '../store/index';
-import { simStep, tickCd } from './engine';
-import { PAGE, V, markLangSet } from './view';
-import { dispatch, installInput, onStateChange, render } from './shell';
-import './stage';
+import { simStep, tickCd } from '../core/engine';
+import { PAGE, V, markLangSet } from '../core/view';
+import { dispatch, installInput, onStateChange, render } from '../core/shell';
+import '../core/stage';
 import '../customer/index';
 import '../tech/index';
-import { registerWorker } from './worker';
-import { watchInstall } from './install';
+import { registerWorker } from '../core/worker';
+import { watchInstall } from '../core/install';
 
 const params = new URLSearchParams(location.search);
 if (params.get('embed')) {
