@@ -1,4 +1,4 @@
-import { commit, html, icon, localize, state, type SafeHtml } from '../store/index';
+import { commit, html, icon, localize, patch, state, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
 
@@ -85,14 +85,20 @@ function tabBar(): SafeHtml {
   )}</nav>`;
 }
 
-function content(): { body: SafeHtml; flow: boolean } {
+/** The screen to draw, with the name that tells it from every other screen. */
+function content(): { body: SafeHtml; flow: boolean; key: string } {
   if (isCustomer()) {
-    if (V.scr && FLOWS.includes(V.scr) && SCREENS.flows[V.scr]) return { body: SCREENS.flows[V.scr](), flow: true };
-    const s = SCREENS.customer[V.tab] ?? SCREENS.customer.home;
-    return { body: s ? s() : html``, flow: false };
+    if (V.scr && FLOWS.includes(V.scr) && SCREENS.flows[V.scr]) {
+      const p = V.p;
+      return { body: SCREENS.flows[V.scr](), flow: true, key: `${V.scr}:${p.svc ?? ''}:${p.t ?? ''}:${p.id ?? ''}` };
+    }
+    const tab = SCREENS.customer[V.tab] ? V.tab : 'home';
+    const s = SCREENS.customer[tab];
+    return { body: s ? s() : html``, flow: false, key: `customer:${tab}` };
   }
-  const s = SCREENS.tech[V.tab] ?? SCREENS.tech.home;
-  return { body: s ? s() : html``, flow: false };
+  const tab = SCREENS.tech[V.tab] ? V.tab : 'home';
+  const s = SCREENS.tech[tab];
+  return { body: s ? s() : html``, flow: false, key: `tech:${tab}` };
 }
 
 /** What has the keyboard focus, so a redraw can give it back to the same control. */
@@ -135,26 +141,50 @@ function restoreFocus(m: FocusMark | undefined): void {
   }
 }
 
-/** Draws the whole phone from the shared state and the view state. */
-export function render(): void {
+/** Sets an attribute only when it changes, so an unchanged one costs no style work. */
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/**
+ * Draws the phone from the shared state and the view state. Only what differs from the
+ * drawing on screen changes: a tap on the tab bar leaves the status bar and the demo strip
+ * as they are, a typed character changes the service grid alone. Another screen gets a
+ * screen area of its own (the key tells screens apart), so it starts fresh at its top.
+ * `keepScroll` keeps the screen area's offset when the screen stays the same.
+ */
+function draw(keepScroll: boolean): void {
   const focus = markFocus();
+  const focused = document.activeElement;
   if (!PAGE.embed && !langSet()) {
     splashView?.();
     return;
   }
   const lang = state().lang === 'ar' ? 'ar' : 'en';
-  document.documentElement.lang = lang;
-  document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+  const root = document.documentElement;
+  if (root.lang !== lang) root.lang = lang;
+  setAttr(root, 'dir', lang === 'ar' ? 'rtl' : 'ltr');
   sideSync?.();
-  const { body, flow } = content();
-  const frame = html`${statusBar()}${demoStrip()}<div class="scr${flow ? ' scr-flow' : ''}">${body}</div>${flow ? '' : tabBar()}`;
-  phone().innerHTML = frame.value;
+  const { body, flow, key } = content();
+  const before = screenArea();
+  const top = before ? before.scrollTop : 0;
+  patch(
+    phone(),
+    html`${statusBar()}${demoStrip()}<div class="scr${flow ? ' scr-flow' : ''}" data-key="${key}">${body}</div>${flow ? '' : tabBar()}`,
+  );
+  // The same screen area is kept when the screen stays: redrawn by a handler, it shows its top.
+  if (!keepScroll && top && screenArea() === before) before!.scrollTop = 0;
   const tech = !isCustomer();
   document.querySelectorAll<HTMLElement>('.side [data-act="role"]').forEach((b) => {
-    b.setAttribute('aria-pressed', String((b.dataset.v === 'tech') === tech));
+    setAttr(b, 'aria-pressed', String((b.dataset.v === 'tech') === tech));
   });
-  restoreFocus(focus);
+  if (document.activeElement !== focused || !focused?.isConnected) restoreFocus(focus);
   tickCd();
+}
+
+/** Draws the whole phone from the shared state and the view state; the screen shows from its top. */
+export function render(): void {
+  draw(false);
 }
 
 /** Opens a customer flow screen from its top. */
@@ -199,9 +229,9 @@ export function onStateChange(): void {
   }
   const s = screenArea();
   const top = s ? s.scrollTop : 0;
-  render();
+  draw(true);
   const n = screenArea();
-  if (n) n.scrollTop = top;
+  if (n && n.scrollTop !== top) n.scrollTop = top;
 }
 
 function args(el: HTMLElement): Args {
@@ -237,9 +267,9 @@ function onInput(e: Event): void {
 
 function liveRedraw(el: HTMLInputElement | HTMLTextAreaElement): void {
   const caret = el.selectionStart ?? el.value.length;
-  // Collapse the selection at the caret: the redraw gives focus and caret back to the new field.
+  // Collapse the selection at the caret; the field stays the same node, focus and caret with it.
   el.setSelectionRange(caret, caret);
-  render();
+  draw(true);
 }
 
 export function installInput(root: HTMLElement): void {

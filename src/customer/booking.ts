@@ -40,8 +40,7 @@ export function cBook(): SafeHtml {
     (slot) => html`<button type="button" class="chip" data-act="slot" data-v="${slot}" aria-pressed="${String(d.slot === slot)}"><bdi>${slot}</bdi></button>`,
   )}</div></fieldset>
 <label class="c-set c-field"><span class="c-label">${localize('العنوان', 'Address')}</span><input class="c-input" type="text" data-field="addr" autocomplete="address-line1" value="${d.addr ?? ''}"></label>
-<label class="c-set c-field"><span class="c-label">${localize('ملاحظات للفني (اختياري)', 'Notes for the technician (optional)')}</span><textarea class="c-input" rows="2" data-field="note" placeholder="${localize('مثال: الدور الثالث، الجرس مش شغال', 'e.g. 3rd floor, bell not working')}">
-${d.note ?? ''}</textarea></label>
+<label class="c-set c-field"><span class="c-label">${localize('ملاحظات للفني (اختياري)', 'Notes for the technician (optional)')}</span><textarea class="c-input" rows="2" data-field="note" placeholder="${localize('مثال: الدور الثالث، الجرس مش شغال', 'e.g. 3rd floor, bell not working')}">&#10;${d.note ?? ''}</textarea></label>
 <div class="card c-sum">
 <div class="c-row"><span>${localName(s.job)}</span><b>${money(s.price)}</b></div>
 <div class="c-row"><span>${localize('رسوم إضافية', 'Extra fees')}</span><span>0</span></div>

@@ -1,5 +1,5 @@
 // The dashboard's own state (the page on show) and its drawing of the side bar and the main area.
-import { html, icon, join, localize, state, type SafeHtml } from '../store/index';
+import { html, icon, join, localize, patch, state, type SafeHtml } from '../store/index';
 import { overview } from './overview';
 import { visits } from './visits';
 import { contract } from './contract';
@@ -64,23 +64,39 @@ function restoreFocus(key: ReturnType<typeof focusKey>): void {
   el?.focus({ preventScroll: true });
 }
 
-/** Draws the side bar's changing parts and the current page, in the current language. */
+/** The page whose drawing the main area holds. */
+let drawn: PageId | undefined;
+
+/**
+ * Draws the side bar's changing parts and the current page, in the current language. Only
+ * what differs changes, so a redraw leaves the rows, focus and a running transition alone;
+ * another page replaces the main area whole and starts fresh.
+ */
 export function render(): void {
   const lang = state().lang === 'ar' ? 'ar' : 'en';
   const root = document.documentElement;
-  root.lang = lang;
-  root.dir = lang === 'ar' ? 'rtl' : 'ltr';
+  if (root.lang !== lang) root.lang = lang;
+  const dir = lang === 'ar' ? 'rtl' : 'ltr';
+  if (root.dir !== dir) root.dir = dir;
   const focus = focusKey();
+  const focused = document.activeElement;
   const sub = document.getElementById('brand-sub');
-  if (sub) sub.textContent = localize('للشركات والكمبوندات', 'FOR BUSINESS');
+  const subText = localize('للشركات والكمبوندات', 'FOR BUSINESS');
+  if (sub && sub.textContent !== subText) sub.textContent = subText;
   const navEl = document.getElementById('nav');
   if (navEl) {
-    navEl.setAttribute('aria-label', localize('أقسام اللوحة', 'Dashboard sections'));
-    navEl.innerHTML = nav().value;
+    const label = localize('أقسام اللوحة', 'Dashboard sections');
+    if (navEl.getAttribute('aria-label') !== label) navEl.setAttribute('aria-label', label);
+    patch(navEl, nav());
   }
   const mgr = document.getElementById('mgr');
-  if (mgr) mgr.innerHTML = manager().value;
+  if (mgr) patch(mgr, manager());
   const main = document.getElementById('main');
-  if (main) main.innerHTML = PAGES[D.page]().value;
-  restoreFocus(focus);
+  if (main) {
+    const page = PAGES[D.page]();
+    if (drawn === D.page) patch(main, page);
+    else main.innerHTML = page.value;
+    drawn = D.page;
+  }
+  if (document.activeElement !== focused || !focused?.isConnected) restoreFocus(focus);
 }

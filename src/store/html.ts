@@ -31,12 +31,51 @@ function part(v: Interp): string {
 }
 
 /**
+ * The fixed parts of a template as the page gets them. Line breaks lay out the source for its
+ * reader, not the page: a line break with the white space around it is dropped where it
+ * touches a tag or a value, and reads as one space inside a tag (between attributes) or
+ * between two words. So templates are written one element per line, nested parts indented,
+ * without a space showing between inline elements; a space that must show is written on the line.
+ */
+export function tidy(strings: readonly string[]): string[] {
+  let inTag = false;
+  let quote = '';
+  return strings.map((s) => {
+    let out = '';
+    for (let i = 0; i < s.length; i++) {
+      const c = s[i];
+      if (!quote && (c === '\n' || ((c === ' ' || c === '\t') && /^[ \t]*\n/.test(s.slice(i))))) {
+        let j = i;
+        while (j < s.length && /\s/.test(s[j])) j++;
+        const before = out[out.length - 1];
+        const after = s[j];
+        out += inTag || (before !== undefined && after !== undefined && before !== '>' && after !== '<') ? ' ' : '';
+        i = j - 1;
+        continue;
+      }
+      if (quote) {
+        if (c === quote) quote = '';
+      } else if (inTag) {
+        if (c === '"' || c === "'") quote = c;
+        else if (c === '>') inTag = false;
+      } else if (c === '<' && /[a-z/!]/i.test(s[i + 1] ?? '')) inTag = true;
+      out += c;
+    }
+    return out;
+  });
+}
+
+const TIDY = new WeakMap<TemplateStringsArray, string[]>();
+
+/**
  * Tagged template for every piece of markup: each interpolated value is escaped
  * unless it is markup made by this same template, so data can never become markup.
  */
 export function html(strings: TemplateStringsArray, ...values: Interp[]): SafeHtml {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  let fixed = TIDY.get(strings);
+  if (!fixed) TIDY.set(strings, (fixed = tidy(strings)));
+  let out = fixed[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + fixed[i + 1];
   return new SafeHtml(out);
 }
 

@@ -182,10 +182,11 @@ test.describe('booking and payment', () => {
     await page.locator(note).press('ArrowLeft');
     await page.keyboard.type('XY');
     await markStale(page, note);
-    // The other technician's job reaches "accepted" and the commit redraws this screen.
+    // The other technician's job reaches "accepted" and the commit redraws this screen,
+    // which keeps the fields themselves.
     await context.clock.fastForward(6000);
     await expect.poll(async () => (await stored(page)).jobs.find((j: { id: string }) => j.id === 'J1001').status).toBe('accepted');
-    expect(await isStale(page, note)).toBe(false);
+    expect(await isStale(page, note)).toBe(true);
     await expect(page.locator(addr)).toHaveValue('Nile St');
     await expect(page.locator(note)).toHaveValue('\nfirst linXYe');
     await expect(page.locator(note)).toBeFocused();

@@ -42,8 +42,9 @@ test.describe('home tab', () => {
     await field.press('ArrowRight');
     await page.keyboard.type('u');
     await expect(field).toHaveValue('plumb');
-    // The grid was redrawn (a new field) and the caret sits right after the "u".
-    expect(await isStale(page, '#phone [data-field="q"]')).toBe(false);
+    // The grid follows the text; the field is the same node, the caret right after the "u".
+    expect(await gridIds(page)).toEqual(['plumb']);
+    expect(await isStale(page, '#phone [data-field="q"]')).toBe(true);
     await expect(field).toBeFocused();
     expect(await field.evaluate((e: HTMLInputElement) => [e.selectionStart, e.selectionEnd])).toEqual([3, 3]);
     await page.keyboard.type('X');

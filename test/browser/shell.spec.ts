@@ -7,19 +7,26 @@ test.describe('phone shell', () => {
     await openApp(page);
     const field = page.locator('[data-field="q"]');
     await field.click();
-    await page.evaluate(() => ((document.querySelector('[data-field="q"]') as any).__same = true));
+    // Every change to the drawing of the phone from here on is counted.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__changes = 0;
+      new MutationObserver((l) => (w.__changes += l.length)).observe(document.getElementById('phone')!, { subtree: true, childList: true, attributes: true, characterData: true });
+      (document.querySelector('[data-field="q"]') as any).__same = true;
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.imeSetComposition', { text: 'سب', selectionStart: 2, selectionEnd: 2 });
     await expect(field).toHaveValue('سب');
-    // Still the same field: a redraw now would lose or double the composed text.
-    expect(await page.evaluate(() => (document.querySelector('[data-field="q"]') as any).__same === true)).toBe(true);
+    // Nothing redrawn while composing: a redraw now could lose or double the composed text.
+    expect(await page.evaluate(() => (window as any).__changes)).toBe(0);
     await expect(page.locator('[data-act="svc"]')).toHaveCount(6);
     await cdp.send('Input.insertText', { text: 'سباكة' });
     await expect(page.locator('[data-act="svc"]')).toHaveCount(1);
     await expect(page.locator('[data-act="svc"]')).toHaveAttribute('data-id', 'plumb');
     await expect(field).toHaveValue('سباكة');
     await expect(field).toBeFocused();
-    expect(await page.evaluate(() => (document.querySelector('[data-field="q"]') as any).__same === true)).toBe(false);
+    // The redraw at its end narrowed the grid and kept the field itself.
+    expect(await page.evaluate(() => (document.querySelector('[data-field="q"]') as any).__same === true)).toBe(true);
   });
 
   test('a redraw by the simulated technicians keeps the scroll offset of the screen', async ({ page, context }) => {

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { calc, stepIndex, svc, tech, TECHS, SERVICES } from '../../src/store/catalogue';
 import { formatNumber } from '../../src/store/format';
-import { esc, html, join, SafeHtml } from '../../src/store/html';
+import { esc, html, join, tidy, SafeHtml } from '../../src/store/html';
 
 test('calc takes 12 % to the nearest pound, halves up', () => {
   const cases: [number, number, number][] = [
@@ -50,6 +50,30 @@ test('html escapes every interpolated value in text and attributes', () => {
   assert.equal(html`${null}${undefined}${false}${0}`.value, '0');
   assert.equal(join(['<a>', new SafeHtml('<br>')], ' · ').value, '&lt;a&gt; · <br>');
   assert.equal(html`${'&lt;b&gt; ${x}'}`.value, '&amp;lt;b&amp;gt; ${x}');
+});
+
+test('line breaks of a template lay out the source only: dropped at tags and values, one space in a tag or between words', () => {
+  const cases: [string[], string[]][] = [
+    [['<ul>\n  <li>a</li>\n  <li>b</li>\n</ul>'], ['<ul><li>a</li><li>b</li></ul>']],
+    [['<b>', '</b>\n', '\n<i>', '</i>'], ['<b>', '</b>', '<i>', '</i>']],
+    // Inside a tag a break parts two attributes, also next to a value.
+    [['<button\n    type="button"\n    data-id="', '"', '\n    class="x">go</button>'], ['<button type="button" data-id="', '"', ' class="x">go</button>']],
+    [['<p>two\n   words</p>'], ['<p>two words</p>']],
+    // Within a quoted value nothing changes; a space without a break stays as written.
+    [['<p title="a\nb">', ' · ', '</p>'], ['<p title="a\nb">', ' · ', '</p>']],
+    [['<span>', '</span> <b>', '</b>'], ['<span>', '</span> <b>', '</b>']],
+    [['a < b\n  and c'], ['a < b and c']],
+    [['\n  <p>x</p>  \n'], ['<p>x</p>']],
+  ];
+  for (const [parts, want] of cases) assert.deepEqual(tidy(parts), want, JSON.stringify(parts));
+  const name = 'x';
+  assert.equal(
+    html`<div class="a">
+      <span>${name}</span>
+      <span>${'<y>'}</span>
+    </div>`.value,
+    '<div class="a"><span>x</span><span>&lt;y&gt;</span></div>',
+  );
 });
 
 test('formatNumber agrees with the en-US number format on many values, ties and signs included', () => {
