@@ -1,4 +1,5 @@
 import { html, icon, localize, localName, state, tech, DEMO_TECH_ID, type Job, type SafeHtml, type Technician } from '../store/index';
+import { V } from './view';
 
 /** The light logo; its picture carries the product's name. */
 export function logo(cls = ''): SafeHtml {
@@ -74,4 +75,23 @@ export function me(): Technician {
 export function findJob(id: string | undefined): Job | undefined {
   if (!id) return undefined;
   return state().jobs.find((j) => !!j && typeof j === 'object' && j.id === id);
+}
+
+/** Rows of a long list drawn at first, and added by each "Show more": a screenful and a half. */
+export const PAGE_ROWS = 20;
+
+/**
+ * The rows of a long list that are drawn: the first ones, as many as "Show more" asked for.
+ * Drawing a hundred rows that nobody scrolls to would cost every tap on the screen.
+ */
+export function firstRows<T>(list: string, rows: readonly T[]): T[] {
+  return rows.slice(0, V.more[list] ?? PAGE_ROWS);
+}
+
+/** The "Show more" button under a long list, with the number of rows still to come; nothing when all show. */
+export function moreButton(list: string, drawn: number, total: number): SafeHtml {
+  if (drawn >= total) return html``;
+  return html`<button type="button" class="btn btn-plain btn-block more" data-act="more" data-v="${list}">
+    ${localize('اعرض أكتر', 'Show more')} <span class="more-n">(${String(total - drawn)})</span>
+  </button>`;
 }

@@ -1,6 +1,7 @@
-import { commit, html, icon, localize, patch, state, type SafeHtml } from '../store/index';
+import { commit, html, icon, localize, patchRegions, state, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
+import { PAGE_ROWS } from './fragments';
 
 /** The arguments a control carries, read from its data attributes. */
 export interface Args {
@@ -85,21 +86,27 @@ function tabBar(): SafeHtml {
   )}</nav>`;
 }
 
-/** The screen to draw, with the name that tells it from every other screen. */
-function content(): { body: SafeHtml; flow: boolean; key: string } {
+/** The name of the screen to draw, which tells it from every other screen. */
+function screenKey(): string {
   if (isCustomer()) {
-    if (V.scr && FLOWS.includes(V.scr) && SCREENS.flows[V.scr]) {
-      const p = V.p;
-      return { body: SCREENS.flows[V.scr](), flow: true, key: `${V.scr}:${p.svc ?? ''}:${p.t ?? ''}:${p.id ?? ''}` };
-    }
-    const tab = SCREENS.customer[V.tab] ? V.tab : 'home';
-    const s = SCREENS.customer[tab];
-    return { body: s ? s() : html``, flow: false, key: `customer:${tab}` };
+    if (V.scr && FLOWS.includes(V.scr) && SCREENS.flows[V.scr]) return `${V.scr}:${V.p.svc ?? ''}:${V.p.t ?? ''}:${V.p.id ?? ''}`;
+    return `customer:${SCREENS.customer[V.tab] ? V.tab : 'home'}`;
   }
-  const tab = SCREENS.tech[V.tab] ? V.tab : 'home';
-  const s = SCREENS.tech[tab];
-  return { body: s ? s() : html``, flow: false, key: `tech:${tab}` };
+  return `tech:${SCREENS.tech[V.tab] ? V.tab : 'home'}`;
 }
+
+function content(): { body: SafeHtml; flow: boolean } {
+  if (isCustomer()) {
+    if (V.scr && FLOWS.includes(V.scr) && SCREENS.flows[V.scr]) return { body: SCREENS.flows[V.scr](), flow: true };
+    const s = SCREENS.customer[V.tab] ?? SCREENS.customer.home;
+    return { body: s ? s() : html``, flow: false };
+  }
+  const s = SCREENS.tech[V.tab] ?? SCREENS.tech.home;
+  return { body: s ? s() : html``, flow: false };
+}
+
+/** The screen last drawn: another one starts with the first rows of its long lists. */
+let shownKey = '';
 
 /** What has the keyboard focus, so a redraw can give it back to the same control. */
 interface FocusMark {
@@ -165,13 +172,20 @@ function draw(keepScroll: boolean): void {
   if (root.lang !== lang) root.lang = lang;
   setAttr(root, 'dir', lang === 'ar' ? 'rtl' : 'ltr');
   sideSync?.();
-  const { body, flow, key } = content();
+  const key = screenKey();
+  if (key !== shownKey) {
+    shownKey = key;
+    V.more = {};
+  }
+  const { body, flow } = content();
   const before = screenArea();
   const top = before ? before.scrollTop : 0;
-  patch(
-    phone(),
-    html`${statusBar()}${demoStrip()}<div class="scr${flow ? ' scr-flow' : ''}" data-key="${key}">${body}</div>${flow ? '' : tabBar()}`,
-  );
+  patchRegions(phone(), [
+    { key: 'sbar', markup: statusBar() },
+    { key: 'demo', markup: demoStrip() },
+    { key: `scr:${key}`, markup: html`<div class="scr${flow ? ' scr-flow' : ''}">${body}</div>` },
+    ...(flow ? [] : [{ key: `tabs:${V.role}`, markup: tabBar() }]),
+  ]);
   // The same screen area is kept when the screen stays: redrawn by a handler, it shows its top.
   if (!keepScroll && top && screenArea() === before) before!.scrollTop = 0;
   const tech = !isCustomer();
@@ -185,6 +199,15 @@ function draw(keepScroll: boolean): void {
 /** Draws the whole phone from the shared state and the view state; the screen shows from its top. */
 export function render(): void {
   draw(false);
+}
+
+/** Draws the phone again at the same scroll offset, as after a change of shared data. */
+export function redraw(): void {
+  const s = screenArea();
+  const top = s ? s.scrollTop : 0;
+  draw(true);
+  const n = screenArea();
+  if (n && n.scrollTop !== top) n.scrollTop = top;
 }
 
 /** Opens a customer flow screen from its top. */
@@ -227,11 +250,7 @@ export function onStateChange(): void {
     redrawPending = true;
     return;
   }
-  const s = screenArea();
-  const top = s ? s.scrollTop : 0;
-  draw(true);
-  const n = screenArea();
-  if (n && n.scrollTop !== top) n.scrollTop = top;
+  redraw();
 }
 
 function args(el: HTMLElement): Args {
@@ -307,5 +326,16 @@ registerActions({
   pickLang: (a) => {
     markLangSet();
     setLang(a.v);
+  },
+  more: (a) => {
+    const list = a.v;
+    const before = V.more[list] ?? PAGE_ROWS;
+    V.more[list] = before + PAGE_ROWS;
+    redraw();
+    // With every row shown the button is gone: the keyboard goes on at the first new row.
+    if (!phone().contains(document.activeElement) || document.activeElement === document.body) {
+      const row = phone().querySelectorAll<HTMLElement>(`[data-list="${CSS.escape(list)}"] > *`)[before];
+      (row?.matches('button, a[href]') ? row : row?.querySelector<HTMLElement>('button, a[href]'))?.focus();
+    }
   },
 });

@@ -1,6 +1,6 @@
 // The jobs tab: every booking, newest first, each leading to its tracking screen.
 import { html, icon, localize, localName, formatNumber, tech, type Job, type SafeHtml } from '../store/index';
-import { avatar, dayLabel, myJobs, statusLabel } from '../core/fragments';
+import { avatar, dayLabel, firstRows, moreButton, myJobs, statusLabel } from '../core/fragments';
 
 /** The pill colour of a status on the jobs tab. */
 export function statusTone(status: string): string {
@@ -21,12 +21,17 @@ ${avatar(t, 'sm')}
 
 export function cOrders(): SafeHtml {
   const jobs = myJobs().slice().reverse();
+  const rows = firstRows('orders', jobs);
+  const empty = html`<p class="c-empty">
+    ${icon('orders')}
+    <br>
+    ${localize('لسه مفيش طلبات. اختار خدمة من الرئيسية.', 'No jobs yet. Pick a service on the Home tab.')}
+  </p>`;
   return html`<div class="c-page">
-<div class="topbar"><h1>${localize('طلباتي', 'My jobs')}</h1></div>
-<div class="c-body">${
-    jobs.length
-      ? html`<div class="c-list">${jobs.map(card)}</div>`
-      : html`<p class="c-empty">${icon('orders')}<br>${localize('لسه مفيش طلبات. اختار خدمة من الرئيسية.', 'No jobs yet. Pick a service on the Home tab.')}</p>`
-  }</div>
-</div>`;
+    <div class="topbar"><h1>${localize('طلباتي', 'My jobs')}</h1></div>
+    <div class="c-body">
+      ${jobs.length ? html`<div class="c-list" data-list="orders">${rows.map(card)}</div>` : empty}
+      ${moreButton('orders', rows.length, jobs.length)}
+    </div>
+  </div>`;
 }

@@ -4,6 +4,7 @@ import { overview } from './overview';
 import { visits } from './visits';
 import { contract } from './contract';
 import { units } from './units';
+import { LIST, PAGE_ROWS } from './parts';
 
 export type PageId = 'overview' | 'visits' | 'contract' | 'units';
 
@@ -64,8 +65,8 @@ function restoreFocus(key: ReturnType<typeof focusKey>): void {
   el?.focus({ preventScroll: true });
 }
 
-/** The page whose drawing the main area holds. */
-let drawn: PageId | undefined;
+/** The page drawn last: another one starts with the first rows of its visits table. */
+let shownPage: PageId | undefined;
 
 /**
  * Draws the side bar's changing parts and the current page, in the current language. Only
@@ -93,10 +94,9 @@ export function render(): void {
   if (mgr) patch(mgr, manager());
   const main = document.getElementById('main');
   if (main) {
-    const page = PAGES[D.page]();
-    if (drawn === D.page) patch(main, page);
-    else main.innerHTML = page.value;
-    drawn = D.page;
+    if (D.page !== shownPage) LIST.rows = PAGE_ROWS;
+    shownPage = D.page;
+    patch(main, PAGES[D.page](), D.page);
   }
   if (document.activeElement !== focused || !focused?.isConnected) restoreFocus(focus);
 }

@@ -2,6 +2,7 @@
 // the change listener, the first drawing.
 import { commit, localize, onChange, save, state, toast } from '../store/index';
 import { D, isPage, render } from './app';
+import { LIST, PAGE_ROWS } from './parts';
 import { closeSheet } from './sheet';
 import { openRequest, sendRequest } from './request-sheet';
 import { openReport } from './report-sheet';
@@ -44,6 +45,15 @@ const ACTIONS: Record<string, Handler> = {
   /** The open report, or this month's invoice on the contract page, through the browser's printing. */
   print() {
     window.print();
+  },
+  more() {
+    const before = LIST.rows;
+    LIST.rows += PAGE_ROWS;
+    render();
+    // With every row shown the button is gone: the keyboard goes on at the first new row.
+    if (!document.activeElement || document.activeElement === document.body) {
+      document.querySelectorAll<HTMLElement>('#main .tbl-visits tbody tr')[before]?.querySelector<HTMLElement>('button')?.focus();
+    }
   },
 };
 

@@ -1,7 +1,7 @@
 // The overview: the month's key figures, the latest visits live from the technician app, and the contract.
 import { formatNumber, html, icon, localize, localName, state, type SafeHtml } from '../store/index';
 import { COMP, openRequests, visitRows, visitsDone, visitsPercent } from './data';
-import { contractBox, pageHead, requestButton, table, visitHeads, visitRow } from './parts';
+import { contractBox, LIST, moreRows, pageHead, requestButton, table, visitHeads, visitRow } from './parts';
 
 function figure(cls: string, ic: string, caption: string, value: SafeHtml, below: SafeHtml): SafeHtml {
   return html`<section class="kpi ${cls}"><div class="kpi-top"><p class="kpi-cap">${caption}</p><span class="kpi-ic" aria-hidden="true">${icon(ic)}</span></div><p class="kpi-val">${value}</p><div class="kpi-sub">${below}</div></section>`;
@@ -20,7 +20,8 @@ ${figure('kpi-open', 'bell', localize('طلبات مفتوحة', 'Open requests'
 }
 
 function latest(): SafeHtml {
-  const rows = visitRows().map((r) =>
+  const all = visitRows();
+  const rows = all.slice(0, LIST.rows).map((r) =>
     visitRow(
       r,
       r.action === 'approve'
@@ -34,6 +35,7 @@ function latest(): SafeHtml {
   return html`<section class="panel">
 <div class="panel-h"><h2>${heading}</h2><span class="live"><span class="live-dot" aria-hidden="true"></span>${localize('مباشر من تطبيق الفني', 'Live from the technician app')}</span></div>
 ${table(heading, [...visitHeads(), localize('التقرير', 'Report')], rows, 'tbl-visits')}
+${moreRows(rows.length, all.length)}
 </section>`;
 }
 

@@ -57,3 +57,19 @@ export function printHead(title: Interp): SafeHtml {
 </div>
 </header>`;
 }
+
+/** Rows of a visits table drawn at first, and added by each "Show more". */
+export const PAGE_ROWS = 20;
+
+/** How many visit rows the page on show draws; a page opened anew starts with the first ones. */
+export const LIST = { rows: PAGE_ROWS };
+
+/** "Show more" under a visits table, with the number of rows still to come; nothing when all show. */
+export function moreRows(drawn: number, total: number): SafeHtml {
+  if (drawn >= total) return html``;
+  return html`<div class="tbl-more">
+    <button type="button" class="linkbtn" data-a="more">
+      ${localize('اعرض أكتر', 'Show more')} <span class="more-n">(${String(total - drawn)})</span>
+    </button>
+  </div>`;
+}

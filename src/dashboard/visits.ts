@@ -1,15 +1,16 @@
 // Visits & reports: every compound visit, newest first, with the report of each completed one.
 import { html, localize, type SafeHtml } from '../store/index';
 import { visitRows } from './data';
-import { pageHead, requestButton, table, visitHeads, visitRow } from './parts';
+import { LIST, moreRows, pageHead, requestButton, table, visitHeads, visitRow } from './parts';
 
 export function visits(): SafeHtml {
-  const rows = visitRows().map((r) =>
+  const all = visitRows();
+  const rows = all.slice(0, LIST.rows).map((r) =>
     visitRow(r, r.action === 'report' ? html`<button type="button" class="linkbtn" data-a="report" data-id="${r.id}">${localize('تقرير', 'Report')}</button>` : ''),
   );
   // The last column has no visible title; screen readers still hear what it holds.
   const last = html`<span class="sr-only">${localize('التقرير', 'Report')}</span>`;
   const title = localize('الزيارات والتقارير', 'Visits & reports');
   return html`${pageHead(title, requestButton('اطلب زيارة'))}
-<section class="panel panel-flush">${table(title, [...visitHeads(), last], rows, 'tbl-visits')}</section>`;
+<section class="panel panel-flush">${table(title, [...visitHeads(), last], rows, 'tbl-visits')}${moreRows(rows.length, all.length)}</section>`;
 }

@@ -13,7 +13,8 @@ export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
 export { focusables, keepTabInside } from './dialog';
 export { html, esc, plain, join, SafeHtml } from './html';
-export { patch } from './morph';
+export { patch, patchRegions } from './morph';
+export type { Region } from './morph';
 export type { Interp } from './html';
 
 let store: Store | undefined;

@@ -1,18 +1,85 @@
 import type { SafeHtml } from './html';
 
 /**
- * Redraws a container from new markup by changing only what differs, so every node that stays
- * keeps what it carries: focus, caret and selection, a typed value, a running transition.
+ * Redraws by changing only what differs, so every node that stays keeps what it carries:
+ * focus, caret and selection, a typed value, a running transition, a remembered size.
  *
  * Two nodes are the same node when they have the same type and tag and the same key: the
  * value of `data-key`, else `data-id`, else `data-row` (a job's id, a screen's name). So a
  * list keeps the rows of the jobs that stay, and a control never passes to another job.
  * A node without a counterpart is inserted from the new markup; one left over is removed.
  */
-export function patch(root: Element, markup: SafeHtml): void {
-  const next = document.createElement(root.tagName === 'TBODY' ? 'tbody' : 'div');
-  next.innerHTML = markup.value;
-  children(root, next);
+
+/** The markup each container or region was last drawn from: the same markup again costs nothing. */
+const drawn = new WeakMap<Element, string>();
+
+const rootKeys = new WeakMap<Element, string>();
+
+/**
+ * Brings the children of `root` in line with `markup`. With another `key` than last time
+ * (another page), the content is drawn anew instead, and starts fresh.
+ */
+export function patch(root: Element, markup: SafeHtml, key = ''): void {
+  if (rootKeys.get(root) !== key) {
+    rootKeys.set(root, key);
+    drawn.set(root, markup.value);
+    root.innerHTML = markup.value;
+    return;
+  }
+  if (drawn.get(root) === markup.value) return;
+  drawn.set(root, markup.value);
+  children(root, parse(markup));
+}
+
+/** One region of a container: its whole markup, and a key that tells it from other regions. */
+export interface Region {
+  key: string;
+  markup: SafeHtml;
+}
+
+const regionKeys = new WeakMap<Element, string>();
+
+/**
+ * Draws a container made of regions (a status bar, a screen, a tab bar), each one element.
+ * A region whose markup has not changed is left as it is; one with another key (another
+ * screen) is drawn anew in its place and starts fresh; any other is morphed. Whatever else
+ * the container holds (a sheet laid over it) is removed. The markup of every changed region
+ * is parsed in one go: each parse has a cost of its own, whatever its size.
+ */
+export function patchRegions(root: Element, regions: readonly Region[]): void {
+  const old = new Map<string, Element>();
+  for (const el of Array.from(root.children)) {
+    const key = regionKeys.get(el);
+    if (key === undefined || old.has(key) || !regions.some((r) => r.key === key)) el.remove();
+    else old.set(key, el);
+  }
+  const changed = regions.filter((r) => drawn.get(old.get(r.key)!) !== r.markup.value);
+  const box = document.createElement('div');
+  box.innerHTML = changed.map((r) => r.markup.value).join('');
+  let made = box.firstElementChild;
+  let at: Element | null = root.firstElementChild;
+  for (const r of regions) {
+    let el = old.get(r.key);
+    if (changed.includes(r)) {
+      const next = made;
+      made = made ? made.nextElementSibling : null;
+      if (!next) continue;
+      if (el) update(el, next);
+      else {
+        root.insertBefore(next, at);
+        regionKeys.set(next, r.key);
+        el = next;
+      }
+      drawn.set(el, r.markup.value);
+    }
+    if (el === at) at = at.nextElementSibling;
+  }
+}
+
+function parse(markup: SafeHtml): Element {
+  const box = document.createElement('div');
+  box.innerHTML = markup.value;
+  return box;
 }
 
 function keyOf(n: Node): string {

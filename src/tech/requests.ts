@@ -1,6 +1,6 @@
 // The requests tab: who is working, the online switch, incoming offers and today's schedule.
 import { commit, formatNumber, html, icon, localize, localName, state, toast, DEMO_TECH_ID, type Job, type SafeHtml } from '../store/index';
-import { avatar, findJob, me, techJobs } from '../core/fragments';
+import { avatar, findJob, firstRows, me, moreButton, techJobs } from '../core/fragments';
 import { advance } from '../core/engine';
 import type { Args } from '../core/shell';
 import { offerCard, offerView } from './offer-card';
@@ -90,14 +90,24 @@ function scheduleEnd(job: Job): SafeHtml {
 
 function scheduleRow(job: Job): SafeHtml {
   const { lead, pay } = scheduleParts(job);
-  return html`<li class="card t-job"><span class="t-time num">${timeText(job)}</span><div class="t-job-tx"><b class="t-job-t">${localName(job.title) || '—'}</b><span class="t-job-m">${lead}<span class="t-nw">${pay}</span></span></div><div class="t-job-end">${scheduleEnd(job)}</div></li>`;
+  return html`<li class="card t-job" data-key="${job.id}"><span class="t-time num">${timeText(job)}</span><div class="t-job-tx"><b class="t-job-t">${localName(job.title) || '—'}</b><span class="t-job-m">${lead}<span class="t-nw">${pay}</span></span></div><div class="t-job-end">${scheduleEnd(job)}</div></li>`;
 }
 
 export function tHome(): SafeHtml {
   const { offers, schedule } = splitJobs(techJobs());
-  return html`<div class="t-page t-home">${tHead()}${offersSection(offers)}
-<section class="t-sec" aria-label="${localize('جدول النهارده', 'Today')}"><div class="t-sec-h"><h2>${localize('جدول النهارده', 'Today')}</h2><span class="t-count">${String(schedule.length)} ${localize('شغلانات', 'jobs')}</span></div>
-${schedule.length ? html`<ul class="t-sched">${schedule.map(scheduleRow)}</ul>` : ''}</section></div>`;
+  const rows = firstRows('sched', schedule);
+  return html`<div class="t-page t-home">
+    ${tHead()}
+    ${offersSection(offers)}
+    <section class="t-sec" aria-label="${localize('جدول النهارده', 'Today')}">
+      <div class="t-sec-h">
+        <h2>${localize('جدول النهارده', 'Today')}</h2>
+        <span class="t-count">${String(schedule.length)} ${localize('شغلانات', 'jobs')}</span>
+      </div>
+      ${rows.length ? html`<ul class="t-sched" data-list="sched">${rows.map(scheduleRow)}</ul>` : ''}
+      ${moreButton('sched', rows.length, schedule.length)}
+    </section>
+  </div>`;
 }
 
 /** An offer that the technician's app shows: one of "t1", not declined, waiting for acceptance. */

@@ -23,6 +23,12 @@ async function clean(page: Page, where: string) {
   expect(await page.evaluate(injectedInPage), `${where}: nothing injected`).toEqual([]);
 }
 
+/** Taps "Show more" under every long list of the page until every row shows. */
+async function showAll(page: Page) {
+  const more = page.locator('[data-act="more"], [data-a="more"]');
+  while (await more.count()) await more.first().click();
+}
+
 const act = (page: Page, name: string, attrs: Record<string, string> = {}) =>
   page.locator(`#phone [data-act="${name}"]${Object.entries(attrs).map(([k, v]) => `[data-${k}="${v}"]`).join('')}`);
 
@@ -95,6 +101,7 @@ test.describe('hostile text typed into the fields', () => {
     await openApp(second);
     expect(mine(await second.evaluate(() => (globalThis as any).Hirfano.state()))).toEqual(want);
     await act(second, 'tab', { v: 'orders' }).click();
+    await showAll(second);
     await expect(second.locator('#phone .c-job')).toHaveCount(CORPUS.length);
     await clean(second, 'jobs tab in a second window');
     await page.reload();
@@ -123,6 +130,7 @@ test.describe('hostile text typed into the fields', () => {
     const units = (pg: Page) => pg.locator('#main .tbl-visits tbody tr .c-unit bdi').allTextContents();
     const want = [...CORPUS].reverse();
     const check = async (pg: Page, where: string) => {
+      await showAll(pg);
       expect((await units(pg)).slice(0, CORPUS.length), where).toEqual(want);
       await clean(pg, where);
     };
@@ -177,9 +185,14 @@ function readPhone() {
   const all = (sel: string) => Array.from(phone.querySelectorAll<HTMLElement>(sel));
   const tap = (sel: string) => q(sel)!.click();
   const text = (el: Element | null) => el?.textContent ?? null;
+  // Every row of a long list: "Show more" until none is left.
+  const showAll = () => {
+    while (q('[data-act="more"]')) tap('[data-act="more"]');
+  };
   tap('[data-act="role"][data-v="customer"]');
   const active = text(q('.c-active-s'));
   tap('[data-act="tab"][data-v="orders"]');
+  showAll();
   const n = all('.c-job').length;
   const orders = all('.c-job').map((c) => ({ id: c.dataset.id, name: text(c.querySelector('.c-tech-name')), slot: text(c.querySelector('bdi')), pill: text(c.querySelector('.pill')) }));
   const track: { id?: string; sub: string | null; rate: string | null }[] = [];
@@ -191,8 +204,10 @@ function readPhone() {
     // The rating screen has no way back of its own: the role switch closes any flow screen.
     tap('[data-act="role"][data-v="customer"]');
     tap('[data-act="tab"][data-v="orders"]');
+    showAll();
   }
   tap('[data-act="role"][data-v="tech"]');
+  showAll();
   const offers = all('.t-offer').map((c) => ({
     id: c.querySelector<HTMLElement>('[data-act="accept"]')?.dataset.id,
     title: text(c.querySelector('.t-offer-title')),
@@ -214,9 +229,15 @@ function readDash() {
       id: r.dataset.row, unit: r.querySelector('.c-unit bdi')?.textContent, job: r.querySelector('.c-job')?.textContent, pill: r.querySelector('.pill')?.textContent,
     }));
   const nav = (id: string) => document.querySelector<HTMLElement>(`#nav [data-a="nav"][data-id="${id}"]`)!.click();
+  // Every row of the visits table: "Show more" until none is left.
+  const showAll = () => {
+    for (let b; (b = main.querySelector<HTMLElement>('[data-a="more"]')); ) b.click();
+  };
   nav('overview');
+  showAll();
   const overview = rows();
   nav('visits');
+  showAll();
   const visits = rows();
   const reports: { id?: string; job?: string | null; unit?: string | null }[] = [];
   for (const b of Array.from(main.querySelectorAll<HTMLElement>('[data-a="report"]'))) {
