@@ -5,6 +5,7 @@ import { existsSync, watch } from 'node:fs';
 import { dirname, join, resolve, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildFonts } from './fonts.mjs';
+import { tidyTemplates } from './templates.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -80,16 +81,18 @@ async function storeNamesUsed(inputs) {
 }
 
 // charset utf8: Arabic texts stay as UTF-8 characters instead of \uXXXX escapes (a fifth of
-// the scripts' raw size); the pages and the server declare UTF-8 throughout.
-const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'], legalComments: 'none', charset: 'utf8', write: false, logLevel: 'silent' };
+// the scripts' raw size); the pages and the server declare UTF-8 throughout. Templates are
+// tidied here, so the scripts do not tidy them again when the page runs.
+const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'], legalComments: 'none', charset: 'utf8', write: false, logLevel: 'silent', define: { TEMPLATES_TIDIED: 'true' } };
+const templates = tidyTemplates(join(src, 'store/html.ts'));
 
 /** A page script: built once to learn which store names its modules import, then with just those. */
 async function js(entry, { store = true } = {}) {
   const entryPoints = [join(src, entry)];
-  if (!store) return (await esbuild.build({ ...common, entryPoints })).outputFiles[0].text;
-  const first = await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal()], metafile: true });
+  if (!store) return (await esbuild.build({ ...common, entryPoints, plugins: [templates] })).outputFiles[0].text;
+  const first = await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(), templates], metafile: true });
   const names = await storeNamesUsed(Object.keys(first.metafile.inputs));
-  return (await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(names)] })).outputFiles[0].text;
+  return (await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(names), templates] })).outputFiles[0].text;
 }
 
 async function css(files, edit = (t) => t) {

@@ -86,23 +86,17 @@ function tabBar(): SafeHtml {
   )}</nav>`;
 }
 
-/** The name of the screen to draw, which tells it from every other screen. */
-function screenKey(): string {
+/** The screen to draw, with the name that tells it from every other screen. */
+function screen(): { key: string; view: Screen | undefined; flow: boolean } {
   if (isCustomer()) {
-    if (V.scr && FLOWS.includes(V.scr) && SCREENS.flows[V.scr]) return `${V.scr}:${V.p.svc ?? ''}:${V.p.t ?? ''}:${V.p.id ?? ''}`;
-    return `customer:${SCREENS.customer[V.tab] ? V.tab : 'home'}`;
+    if (V.scr && FLOWS.includes(V.scr) && SCREENS.flows[V.scr]) {
+      return { key: `${V.scr}:${V.p.svc ?? ''}:${V.p.t ?? ''}:${V.p.id ?? ''}`, view: SCREENS.flows[V.scr], flow: true };
+    }
+    const tab = SCREENS.customer[V.tab] ? V.tab : 'home';
+    return { key: `customer:${tab}`, view: SCREENS.customer[tab], flow: false };
   }
-  return `tech:${SCREENS.tech[V.tab] ? V.tab : 'home'}`;
-}
-
-function content(): { body: SafeHtml; flow: boolean } {
-  if (isCustomer()) {
-    if (V.scr && FLOWS.includes(V.scr) && SCREENS.flows[V.scr]) return { body: SCREENS.flows[V.scr](), flow: true };
-    const s = SCREENS.customer[V.tab] ?? SCREENS.customer.home;
-    return { body: s ? s() : html``, flow: false };
-  }
-  const s = SCREENS.tech[V.tab] ?? SCREENS.tech.home;
-  return { body: s ? s() : html``, flow: false };
+  const tab = SCREENS.tech[V.tab] ? V.tab : 'home';
+  return { key: `tech:${tab}`, view: SCREENS.tech[tab], flow: false };
 }
 
 /** The screen last drawn: another one starts with the first rows of its long lists. */
@@ -172,12 +166,12 @@ function draw(keepScroll: boolean): void {
   if (root.lang !== lang) root.lang = lang;
   setAttr(root, 'dir', lang === 'ar' ? 'rtl' : 'ltr');
   sideSync?.();
-  const key = screenKey();
+  const { key, view, flow } = screen();
   if (key !== shownKey) {
     shownKey = key;
     V.more = {};
   }
-  const { body, flow } = content();
+  const body = view ? view() : html``;
   const before = screenArea();
   const top = before ? before.scrollTop : 0;
   patchRegions(phone(), [

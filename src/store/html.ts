@@ -65,15 +65,21 @@ export function tidy(strings: readonly string[]): string[] {
   });
 }
 
-const TIDY = new WeakMap<TemplateStringsArray, string[]>();
+/** Set by the build, which tidies every template of the page's scripts beforehand. */
+declare const TEMPLATES_TIDIED: boolean;
+
+const TIDY = new WeakMap<TemplateStringsArray, readonly string[]>();
 
 /**
  * Tagged template for every piece of markup: each interpolated value is escaped
  * unless it is markup made by this same template, so data can never become markup.
  */
 export function html(strings: TemplateStringsArray, ...values: Interp[]): SafeHtml {
-  let fixed = TIDY.get(strings);
-  if (!fixed) TIDY.set(strings, (fixed = tidy(strings)));
+  let fixed: readonly string[] = strings;
+  if (typeof TEMPLATES_TIDIED === 'undefined') {
+    fixed = TIDY.get(strings) ?? tidy(strings);
+    TIDY.set(strings, fixed);
+  }
   let out = fixed[0];
   for (let i = 0; i < values.length; i++) out += part(values[i]) + fixed[i + 1];
   return new SafeHtml(out);

@@ -5,9 +5,9 @@ import type { SafeHtml } from './html';
  * focus, caret and selection, a typed value, a running transition, a remembered size.
  *
  * Two nodes are the same node when they have the same type and tag and the same key: the
- * value of `data-key`, else `data-id`, else `data-row` (a job's id, a screen's name). So a
- * list keeps the rows of the jobs that stay, and a control never passes to another job.
- * A node without a counterpart is inserted from the new markup; one left over is removed.
+ * value of `data-key`, else `data-id`, else `data-row` (a job's id). So a list keeps the
+ * rows of the jobs that stay, and a control never passes to another job. A node without a
+ * counterpart at its place is inserted from the new markup; one left over is removed.
  */
 
 /** The markup each container or region was last drawn from: the same markup again costs nothing. */
@@ -28,7 +28,7 @@ export function patch(root: Element, markup: SafeHtml, key = ''): void {
   }
   if (drawn.get(root) === markup.value) return;
   drawn.set(root, markup.value);
-  children(root, parse(markup));
+  children(root, parse(markup.value));
 }
 
 /** One region of a container: its whole markup, and a key that tells it from other regions. */
@@ -54,9 +54,7 @@ export function patchRegions(root: Element, regions: readonly Region[]): void {
     else old.set(key, el);
   }
   const changed = regions.filter((r) => drawn.get(old.get(r.key)!) !== r.markup.value);
-  const box = document.createElement('div');
-  box.innerHTML = changed.map((r) => r.markup.value).join('');
-  let made = box.firstElementChild;
+  let made = parse(changed.map((r) => r.markup.value).join('')).firstElementChild;
   let at: Element | null = root.firstElementChild;
   for (const r of regions) {
     let el = old.get(r.key);
@@ -76,9 +74,9 @@ export function patchRegions(root: Element, regions: readonly Region[]): void {
   }
 }
 
-function parse(markup: SafeHtml): Element {
+function parse(markup: string): Element {
   const box = document.createElement('div');
-  box.innerHTML = markup.value;
+  box.innerHTML = markup;
   return box;
 }
 
@@ -94,37 +92,23 @@ function same(a: Node, b: Node): boolean {
 
 function children(old: Element, next: Element): void {
   let o = old.firstChild;
-  let n = next.firstChild;
   let wanted: Set<string> | undefined;
-  while (n) {
-    const after = n.nextSibling;
-    const k = keyOf(n);
+  for (let n = next.firstChild; n; ) {
+    const after: ChildNode | null = n.nextSibling;
     // An old keyed node that no new node asks for goes, so the nodes behind it stay in place.
-    while (o && !same(o, n) && keyOf(o)) {
-      wanted ??= new Set(Array.from(next.childNodes, keyOf));
-      if (wanted.has(keyOf(o))) break;
-      const gone = o;
+    while (o && !same(o, n) && keyOf(o) && !(wanted ??= new Set(Array.from(next.childNodes, keyOf))).has(keyOf(o))) {
+      const gone: ChildNode = o;
       o = o.nextSibling;
       gone.remove();
     }
-    let m: ChildNode | null = o && same(o, n) ? o : null;
-    if (!m && k) {
-      for (let c = o; c; c = c.nextSibling) if (same(c, n)) { m = c; break; }
-    } else if (!m && o && o.nextSibling && same(o.nextSibling, n)) {
-      // One node fewer than before: drop it rather than rebuild everything after it.
-      const gone = o;
+    if (o && same(o, n)) {
+      update(o, n);
       o = o.nextSibling;
-      gone.remove();
-      m = o;
-    }
-    if (m === o && o) o = o.nextSibling;
-    else if (m) old.insertBefore(m, o);
-    if (m) update(m, n);
-    else old.insertBefore(n, o);
+    } else old.insertBefore(n, o);
     n = after;
   }
   while (o) {
-    const gone = o;
+    const gone: ChildNode = o;
     o = o.nextSibling;
     gone.remove();
   }

@@ -14,7 +14,7 @@ function morphCases() {
   const cases: { name: string; from: string; to: string; keep?: string[]; fresh?: string[]; key?: [string, string] }[] = [
     { name: 'a row removed from the middle of a keyed list', from: '<ul><li data-key="a">A</li><li data-key="b">B</li><li data-key="c">C</li></ul>', to: '<ul><li data-key="a">A</li><li data-key="c">C</li></ul>', keep: ['[data-key="a"]', '[data-key="c"]', 'ul'] },
     { name: 'a row put in front of a keyed list', from: '<ul><li data-key="a">A</li><li data-key="b">B</li></ul>', to: '<ul><li data-key="n">N</li><li data-key="a">A</li><li data-key="b">B</li></ul>', keep: ['[data-key="a"]', '[data-key="b"]'] },
-    { name: 'keyed rows in another order', from: '<ul><li data-key="a">A</li><li data-key="b">B</li><li data-key="c">C</li></ul>', to: '<ul><li data-key="c">C</li><li data-key="a">A</li><li data-key="b">B</li></ul>', keep: ['[data-key="a"]', '[data-key="b"]', '[data-key="c"]'] },
+    { name: 'keyed rows in another order come out in the new order', from: '<ul><li data-key="a">A</li><li data-key="b">B</li><li data-key="c">C</li></ul>', to: '<ul><li data-key="c">C</li><li data-key="a">A</li><li data-key="b">B</li></ul>', keep: ['[data-key="a"]', '[data-key="b"]'] },
     { name: 'a text and an attribute change in place', from: '<p class="x" title="t"><b>old</b></p>', to: '<p class="y"><b>new</b> text</p>', keep: ['p', 'b'] },
     { name: 'another job at the same place is another control', from: '<button data-act="accept" data-id="J1">Accept</button>', to: '<button data-act="accept" data-id="J2">Accept</button>', fresh: ['button'] },
     { name: 'another tag is another node', from: '<div><span class="a">x</span></div>', to: '<div><b class="a">x</b></div>', keep: ['div'] },
