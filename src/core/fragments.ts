@@ -8,7 +8,12 @@ export function logo(cls = ''): SafeHtml {
 
 /** Header of a flow screen: a back button that always points to the start of the line, then the title. */
 export function hdr(title: string, to = 'home'): SafeHtml {
-  return html`<header class="hdr"><button class="hdr-back" type="button" data-act="back" data-to="${to}" aria-label="${localize('رجوع', 'Back')}">${icon('back', 'flip')}</button><h1>${title}</h1></header>`;
+  return html`<header class="hdr">
+    <button class="hdr-back" type="button" data-act="back" data-to="${to}" aria-label="${localize('رجوع', 'Back')}">
+      ${icon('back', 'flip')}
+    </button>
+    <h1>${title}</h1>
+  </header>`;
 }
 
 /** First character of a name, whole even when it is more than one code unit. */

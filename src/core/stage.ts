@@ -7,7 +7,24 @@ import { installOffer } from './install';
 export function splash(): void {
   document.documentElement.lang = 'ar';
   document.documentElement.dir = 'ltr';
-  phone().innerHTML = html`${statusBar()}<div class="splash"><div class="splash-in">${logo('splash-logo')}<h1 class="splash-name"><span lang="ar" dir="rtl">حِرفانو</span><span class="splash-latin" lang="en">Hirfano</span></h1><p class="splash-tag"><span lang="ar" dir="rtl">فنيين معتمدين بسعر ثابت</span><br><small lang="en">Certified technicians, fixed prices</small></p><p class="splash-q">اختار اللغة · <span lang="en">Choose your language</span></p><button type="button" class="btn btn-primary btn-tall" data-act="pickLang" data-v="ar" lang="ar">العربية</button><button type="button" class="btn btn-plain btn-tall" data-act="pickLang" data-v="en" lang="en">English</button></div></div>`.value;
+  phone().innerHTML = html`${statusBar()}
+    <div class="splash">
+      <div class="splash-in">
+        ${logo('splash-logo')}
+        <h1 class="splash-name">
+          <span lang="ar" dir="rtl">حِرفانو</span>
+          <span class="splash-latin" lang="en">Hirfano</span>
+        </h1>
+        <p class="splash-tag">
+          <span lang="ar" dir="rtl">فنيين معتمدين بسعر ثابت</span>
+          <br>
+          <small lang="en">Certified technicians, fixed prices</small>
+        </p>
+        <p class="splash-q">اختار اللغة · <span lang="en">Choose your language</span></p>
+        <button type="button" class="btn btn-primary btn-tall" data-act="pickLang" data-v="ar" lang="ar">العربية</button>
+        <button type="button" class="btn btn-plain btn-tall" data-act="pickLang" data-v="en" lang="en">English</button>
+      </div>
+    </div>`.value;
   syncSide();
 }
 

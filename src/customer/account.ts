@@ -12,19 +12,41 @@ export function cAccount(): SafeHtml {
   const name = localize(CUSTOMER.ar, CUSTOMER.en);
   const lang = state().lang;
   return html`<div class="c-page">
-<div class="topbar"><h1>${localize('حسابي', 'My account')}</h1></div>
-<div class="c-body">
-<div class="card c-me"><span class="av" aria-hidden="true">${initial(name)}</span><span class="c-tech-main"><span class="c-tech-name">${name} ${localize('(مثال)', '(sample)')}</span><span class="c-tech-sub">${localize('المعادي · عميلة', 'Maadi · customer')}</span></span></div>
-<div class="card c-lang"><span class="c-label">${localize('اللغة', 'Language')}</span><div class="c-chips" role="group" aria-label="${localize('اللغة', 'Language')}"><button type="button" class="chip" data-act="lang" data-v="ar" lang="ar" aria-pressed="${String(lang === 'ar')}">العربية</button><button type="button" class="chip" data-act="lang" data-v="en" lang="en" aria-pressed="${String(lang === 'en')}">English</button></div></div>
-<div class="card c-sum">
-<div class="c-row"><span>${localize('طرق الدفع', 'Payment methods')}</span><bdi class="muted">Vodafone Cash · InstaPay</bdi></div>
-<div class="c-row"><span>${localize('الدعم', 'Support')}</span><bdi class="muted">WhatsApp</bdi></div>
-</div>
-${install()}
-<button type="button" class="btn btn-secondary btn-block" data-act="reset">${localize('إعادة ضبط العرض التجريبي', 'Reset demo data')}</button>
-<p class="c-foot-note">${localize('نموذج أولي. كل الأسماء والتقييمات والمبالغ بيانات تجريبية.', 'Prototype. All names, ratings and amounts are sample data.')}</p>
-</div>
-</div>`;
+    <div class="topbar"><h1>${localize('حسابي', 'My account')}</h1></div>
+    <div class="c-body">
+      <div class="card c-me">
+        <span class="av" aria-hidden="true">${initial(name)}</span>
+        <span class="c-tech-main">
+          <span class="c-tech-name">${name} ${localize('(مثال)', '(sample)')}</span>
+          <span class="c-tech-sub">${localize('المعادي · عميلة', 'Maadi · customer')}</span>
+        </span>
+      </div>
+      <div class="card c-lang">
+        <span class="c-label">${localize('اللغة', 'Language')}</span>
+        <div class="c-chips" role="group" aria-label="${localize('اللغة', 'Language')}">
+          <button type="button" class="chip" data-act="lang" data-v="ar" lang="ar" aria-pressed="${String(lang === 'ar')}">العربية</button>
+          <button type="button" class="chip" data-act="lang" data-v="en" lang="en" aria-pressed="${String(lang === 'en')}">English</button>
+        </div>
+      </div>
+      <div class="card c-sum">
+        <div class="c-row">
+          <span>${localize('طرق الدفع', 'Payment methods')}</span>
+          <bdi class="muted">Vodafone Cash · InstaPay</bdi>
+        </div>
+        <div class="c-row">
+          <span>${localize('الدعم', 'Support')}</span>
+          <bdi class="muted">WhatsApp</bdi>
+        </div>
+      </div>
+      ${install()}
+      <button type="button" class="btn btn-secondary btn-block" data-act="reset">
+        ${localize('إعادة ضبط العرض التجريبي', 'Reset demo data')}
+      </button>
+      <p class="c-foot-note">
+        ${localize('نموذج أولي. كل الأسماء والتقييمات والمبالغ بيانات تجريبية.', 'Prototype. All names, ratings and amounts are sample data.')}
+      </p>
+    </div>
+  </div>`;
 }
 
 /** The install button while the browser offers installation, the Share hint on iPhone, else nothing. */

@@ -30,25 +30,65 @@ export function cBook(): SafeHtml {
   bookDefaults();
   const d = V.draft;
   const days = DAYS();
-  return html`<div class="c-page">${head}
-<div class="c-body">
-<div class="card c-tcard">${avatar(t, 'sm')}<span class="c-tech-main"><span class="c-tech-name">${localName(t.name)}</span><span class="c-tech-line">${levelPill(t)}${stars(t.rating)}</span></span><span class="c-price"><b>${formatNumber(s.price)}</b><span>${localName(s)}</span></span></div>
-<fieldset class="c-set"><legend class="c-label">${localize('اليوم', 'Day')}</legend><div class="c-chips">${days.map(
-    (label, i) => html`<button type="button" class="chip" data-act="day" data-i="${i}" aria-pressed="${String(d.day === i)}">${label}</button>`,
-  )}</div></fieldset>
-<fieldset class="c-set"><legend class="c-label">${localize('الساعة', 'Time')}</legend><div class="c-chips c-slots">${SLOTS.map(
-    (slot) => html`<button type="button" class="chip" data-act="slot" data-v="${slot}" aria-pressed="${String(d.slot === slot)}"><bdi>${slot}</bdi></button>`,
-  )}</div></fieldset>
-<label class="c-set c-field"><span class="c-label">${localize('العنوان', 'Address')}</span><input class="c-input" type="text" data-field="addr" autocomplete="address-line1" value="${d.addr ?? ''}"></label>
-<label class="c-set c-field"><span class="c-label">${localize('ملاحظات للفني (اختياري)', 'Notes for the technician (optional)')}</span><textarea class="c-input" rows="2" data-field="note" placeholder="${localize('مثال: الدور الثالث، الجرس مش شغال', 'e.g. 3rd floor, bell not working')}">&#10;${d.note ?? ''}</textarea></label>
-<div class="card c-sum">
-<div class="c-row"><span>${localName(s.job)}</span><b>${money(s.price)}</b></div>
-<div class="c-row"><span>${localize('رسوم إضافية', 'Extra fees')}</span><span>0</span></div>
-<div class="c-row c-total"><span>${localize('الإجمالي (ثابت)', 'Total (fixed)')}</span><b>${money(s.price)}</b></div>
-</div>
-</div>
-<div class="foot"><button type="button" class="btn btn-primary btn-block" data-act="topay">${localize('كمّل للدفع', 'Continue to payment')}</button></div>
-</div>`;
+  // The parser drops one line break right after <textarea>: the &#10; is that one, so a note
+  // that starts with a line break keeps it.
+  return html`<div class="c-page">
+    ${head}
+    <div class="c-body">
+      <div class="card c-tcard">
+        ${avatar(t, 'sm')}
+        <span class="c-tech-main">
+          <span class="c-tech-name">${localName(t.name)}</span>
+          <span class="c-tech-line">${levelPill(t)}${stars(t.rating)}</span>
+        </span>
+        <span class="c-price">
+          <b>${formatNumber(s.price)}</b>
+          <span>${localName(s)}</span>
+        </span>
+      </div>
+      <fieldset class="c-set">
+        <legend class="c-label">${localize('اليوم', 'Day')}</legend>
+        <div class="c-chips">
+          ${days.map(
+            (label, i) => html`<button type="button" class="chip" data-act="day" data-i="${i}" aria-pressed="${String(d.day === i)}">
+              ${label}
+            </button>`,
+          )}
+        </div>
+      </fieldset>
+      <fieldset class="c-set">
+        <legend class="c-label">${localize('الساعة', 'Time')}</legend>
+        <div class="c-chips c-slots">
+          ${SLOTS.map(
+            (slot) => html`<button type="button" class="chip" data-act="slot" data-v="${slot}" aria-pressed="${String(d.slot === slot)}">
+              <bdi>${slot}</bdi>
+            </button>`,
+          )}
+        </div>
+      </fieldset>
+      <label class="c-set c-field">
+        <span class="c-label">${localize('العنوان', 'Address')}</span>
+        <input class="c-input" type="text" data-field="addr" autocomplete="address-line1" value="${d.addr ?? ''}">
+      </label>
+      <label class="c-set c-field">
+        <span class="c-label">${localize('ملاحظات للفني (اختياري)', 'Notes for the technician (optional)')}</span>
+        <textarea
+          class="c-input"
+          rows="2"
+          data-field="note"
+          placeholder="${localize('مثال: الدور الثالث، الجرس مش شغال', 'e.g. 3rd floor, bell not working')}"
+        >&#10;${d.note ?? ''}</textarea>
+      </label>
+      <div class="card c-sum">
+        <div class="c-row"><span>${localName(s.job)}</span><b>${money(s.price)}</b></div>
+        <div class="c-row"><span>${localize('رسوم إضافية', 'Extra fees')}</span><span>0</span></div>
+        <div class="c-row c-total"><span>${localize('الإجمالي (ثابت)', 'Total (fixed)')}</span><b>${money(s.price)}</b></div>
+      </div>
+    </div>
+    <div class="foot">
+      <button type="button" class="btn btn-primary btn-block" data-act="topay">${localize('كمّل للدفع', 'Continue to payment')}</button>
+    </div>
+  </div>`;
 }
 
 export const bookingActions = {

@@ -9,10 +9,15 @@ const ITEMS: [string, string, string, string, string][] = [
 ];
 
 export function cGuarantee(): SafeHtml {
+  const item = ([ic, tAr, tEn, xAr, xEn]: [string, string, string, string, string]) => html`<li class="card c-promise">
+    <span class="c-promise-ic">${icon(ic)}</span>
+    <div class="c-tech-main">
+      <h2>${localize(tAr, tEn)}</h2>
+      <p>${localize(xAr, xEn)}</p>
+    </div>
+  </li>`;
   return html`<div class="c-page">
-<div class="topbar"><h1>${localize('الضمان والأمان', 'Guarantee & safety')}</h1></div>
-<div class="c-body"><ul class="c-list c-promises">${ITEMS.map(
-    ([ic, tAr, tEn, xAr, xEn]) => html`<li class="card c-promise"><span class="c-promise-ic">${icon(ic)}</span><div class="c-tech-main"><h2>${localize(tAr, tEn)}</h2><p>${localize(xAr, xEn)}</p></div></li>`,
-  )}</ul></div>
-</div>`;
+    <div class="topbar"><h1>${localize('الضمان والأمان', 'Guarantee & safety')}</h1></div>
+    <div class="c-body"><ul class="c-list c-promises">${ITEMS.map(item)}</ul></div>
+  </div>`;
 }

@@ -13,19 +13,40 @@ export function levelPill(t: Technician): SafeHtml {
 
 function card(t: Technician, price: number): SafeHtml {
   return html`<button type="button" class="card c-tech" data-act="pick" data-t="${t.id}">
-${avatar(t)}
-<span class="c-tech-main"><span class="c-tech-name">${localName(t.name)}</span><span class="c-tech-line">${levelPill(t)}${stars(t.rating)}<span class="muted">(${formatNumber(t.jobs)})</span></span><span class="c-tech-line muted small">${icon('pin')} <span>${formatNumber(t.km)} ${localize('كم', 'km')}</span><span class="c-dot" aria-hidden="true"></span>${icon('shield')} <span>${localize('هوية متأكد منها', 'ID verified')}</span></span></span>
-<span class="c-price"><b>${formatNumber(price)}</b><span>${localize('ج · سعر ثابت', 'EGP · fixed')}</span></span></button>`;
+    ${avatar(t)}
+    <span class="c-tech-main">
+      <span class="c-tech-name">${localName(t.name)}</span>
+      <span class="c-tech-line">
+        ${levelPill(t)}
+        ${stars(t.rating)}
+        <span class="muted">(${formatNumber(t.jobs)})</span>
+      </span>
+      <span class="c-tech-line muted small">
+        ${icon('pin')} <span>${formatNumber(t.km)} ${localize('كم', 'km')}</span>
+        <span class="c-dot" aria-hidden="true"></span>
+        ${icon('shield')} <span>${localize('هوية متأكد منها', 'ID verified')}</span>
+      </span>
+    </span>
+    <span class="c-price">
+      <b>${formatNumber(price)}</b>
+      <span>${localize('ج · سعر ثابت', 'EGP · fixed')}</span>
+    </span>
+  </button>`;
 }
 
 export function cList(): SafeHtml {
   const s = svc(V.p.svc ?? '');
   const title = `${s ? localName(s) : '—'} · ${localize('فنيين معتمدين', 'certified technicians')}`;
-  return html`<div class="c-page">${hdr(title, 'home')}
-<div class="c-body">
-<div class="c-list">${s ? techsOf(s.id).map((t) => card(t, s.price)) : ''}</div>
-<p class="c-note">${icon('lock')}<span>${localize('السعر ثابت ومكتوب قبل ما الفني ييجي. مفيش مساومة في المكان.', 'The price is fixed and shown before the visit. No bargaining on site.')}</span></p>
-</div></div>`;
+  return html`<div class="c-page">
+    ${hdr(title, 'home')}
+    <div class="c-body">
+      <div class="c-list">${s ? techsOf(s.id).map((t) => card(t, s.price)) : ''}</div>
+      <p class="c-note">
+        ${icon('lock')}
+        <span>${localize('السعر ثابت ومكتوب قبل ما الفني ييجي. مفيش مساومة في المكان.', 'The price is fixed and shown before the visit. No bargaining on site.')}</span>
+      </p>
+    </div>
+  </div>`;
 }
 
 export const listActions = {

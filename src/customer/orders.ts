@@ -14,9 +14,16 @@ export function statusTone(status: string): string {
 function card(j: Job): SafeHtml {
   const t = tech(j.techId);
   return html`<button type="button" class="card c-job" data-act="track" data-id="${j.id}">
-${avatar(t, 'sm')}
-<span class="c-tech-main"><span class="c-tech-name">${localName(j.title) || '—'}</span><span class="c-tech-sub">${t ? localName(t.name) : '—'} · <span class="c-nw">${dayLabel(j.day)} <bdi>${j.slot ?? ''}</bdi></span></span></span>
-<span class="c-price"><b>${formatNumber(j.price ?? 0)}</b><span class="pill ${statusTone(j.status)}">${statusLabel(j.status)}</span></span></button>`;
+    ${avatar(t, 'sm')}
+    <span class="c-tech-main">
+      <span class="c-tech-name">${localName(j.title) || '—'}</span>
+      <span class="c-tech-sub">${t ? localName(t.name) : '—'} · <span class="c-nw">${dayLabel(j.day)} <bdi>${j.slot ?? ''}</bdi></span></span>
+    </span>
+    <span class="c-price">
+      <b>${formatNumber(j.price ?? 0)}</b>
+      <span class="pill ${statusTone(j.status)}">${statusLabel(j.status)}</span>
+    </span>
+  </button>`;
 }
 
 export function cOrders(): SafeHtml {

@@ -31,23 +31,43 @@ export function cPay(): SafeHtml {
   const d = V.draft;
   if (!d.pay) d.pay = 'vf';
   const cash = d.pay === 'cs';
-  return html`<div class="c-page">${head}
-<div class="c-body">
-<div class="card c-sum">
-<div class="c-row"><span>${localName(s.job)} · ${localName(t.name)}</span><b>${money(s.price)}</b></div>
-<div class="c-row"><span>${dayLabel(d.day)} · <bdi>${d.slot ?? ''}</bdi></span></div>
-</div>
-<div class="c-methods" role="group" aria-label="${localize('طريقة الدفع', 'Payment method')}">${PAYM().map(
-    (m) => html`<button type="button" class="c-pm" data-act="pm" data-v="${m.id}" aria-pressed="${String(d.pay === m.id)}"><span class="c-pm-badge" style="background:${m.color}" aria-hidden="true">${m.badge}</span><span class="c-pm-name"><bdi>${m.name}</bdi></span><span class="c-pm-dot" aria-hidden="true"></span></button>`,
-  )}</div>
-<div class="c-protect">${icon('lock')}<p><b>${localize('فلوسك في أمان', 'Your money is protected')}</b><br>${
-    cash
-      ? localize('الدفع كاش بعد ما الشغل يخلص. الضمان والتقييم شغالين برضه.', 'You pay cash after the job. Guarantee and rating still apply.')
-      : localize('بنحجز المبلغ عند حرفانو، وما بيوصلش للفني غير لما تأكد إن الشغل تمام. لو فيه مشكلة: إعادة الشغل أو استرداد.', 'We hold the amount at Hirfano. It reaches the technician only when you confirm the job. If there is a problem: redo or refund.')
-  }</p></div>
-</div>
-<div class="foot"><button type="button" class="btn btn-primary btn-block" data-act="confirmBooking">${localize('أكّد الحجز', 'Confirm booking')} · ${money(s.price)}</button></div>
-</div>`;
+  const method = (m: PayMethod) => html`<button type="button" class="c-pm" data-act="pm" data-v="${m.id}" aria-pressed="${String(d.pay === m.id)}">
+    <span class="c-pm-badge" style="background:${m.color}" aria-hidden="true">${m.badge}</span>
+    <span class="c-pm-name"><bdi>${m.name}</bdi></span>
+    <span class="c-pm-dot" aria-hidden="true"></span>
+  </button>`;
+  const promise = cash
+    ? localize('الدفع كاش بعد ما الشغل يخلص. الضمان والتقييم شغالين برضه.', 'You pay cash after the job. Guarantee and rating still apply.')
+    : localize(
+        'بنحجز المبلغ عند حرفانو، وما بيوصلش للفني غير لما تأكد إن الشغل تمام. لو فيه مشكلة: إعادة الشغل أو استرداد.',
+        'We hold the amount at Hirfano. It reaches the technician only when you confirm the job. If there is a problem: redo or refund.',
+      );
+  return html`<div class="c-page">
+    ${head}
+    <div class="c-body">
+      <div class="card c-sum">
+        <div class="c-row">
+          <span>${localName(s.job)} · ${localName(t.name)}</span>
+          <b>${money(s.price)}</b>
+        </div>
+        <div class="c-row"><span>${dayLabel(d.day)} · <bdi>${d.slot ?? ''}</bdi></span></div>
+      </div>
+      <div class="c-methods" role="group" aria-label="${localize('طريقة الدفع', 'Payment method')}">${PAYM().map(method)}</div>
+      <div class="c-protect">
+        ${icon('lock')}
+        <p>
+          <b>${localize('فلوسك في أمان', 'Your money is protected')}</b>
+          <br>
+          ${promise}
+        </p>
+      </div>
+    </div>
+    <div class="foot">
+      <button type="button" class="btn btn-primary btn-block" data-act="confirmBooking">
+        ${localize('أكّد الحجز', 'Confirm booking')} · ${money(s.price)}
+      </button>
+    </div>
+  </div>`;
 }
 
 export const paymentActions = {

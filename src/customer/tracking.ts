@@ -21,9 +21,15 @@ export function STEPS(): [string, string][] {
 
 function steps(job: Job): SafeHtml {
   const marks = stepMarks(job.status);
-  return html`<ol class="card c-steps">${STEPS().map(
-    ([first, second], p) => html`<li class="c-step is-${marks[p]}"${marks[p] === 'current' ? html` aria-current="step"` : ''}><span class="c-step-dot">${marks[p] === 'done' ? icon('check') : ''}</span><span class="c-step-tx"><b>${first}</b>${second ? html`<span>${second}</span>` : ''}</span></li>`,
-  )}</ol>`;
+  const step = ([first, second]: [string, string], p: number) =>
+    html`<li class="c-step is-${marks[p]}"${marks[p] === 'current' ? html` aria-current="step"` : ''}>
+      <span class="c-step-dot">${marks[p] === 'done' ? icon('check') : ''}</span>
+      <span class="c-step-tx">
+        <b>${first}</b>
+        ${second ? html`<span>${second}</span>` : ''}
+      </span>
+    </li>`;
+  return html`<ol class="card c-steps">${STEPS().map(step)}</ol>`;
 }
 
 function moneyNote(job: Job): string {
@@ -38,13 +44,25 @@ function moneyNote(job: Job): string {
 function footer(job: Job): SafeHtml {
   const f = trackFooter(job.status);
   if (f === 'release') {
-    return html`<div class="foot"><button type="button" class="btn btn-primary btn-block" data-act="confirmJob" data-id="${job.id}">${localize('الشغل تمام · حوّل الفلوس للفني', 'Work is fine · release payment')}</button><button type="button" class="btn btn-secondary btn-block" data-act="warranty" data-id="${job.id}">${localize('في مشكلة؟ اطلب الضمان', 'Problem? Claim warranty')}</button></div>`;
+    return html`<div class="foot">
+      <button type="button" class="btn btn-primary btn-block" data-act="confirmJob" data-id="${job.id}">
+        ${localize('الشغل تمام · حوّل الفلوس للفني', 'Work is fine · release payment')}
+      </button>
+      <button type="button" class="btn btn-secondary btn-block" data-act="warranty" data-id="${job.id}">
+        ${localize('في مشكلة؟ اطلب الضمان', 'Problem? Claim warranty')}
+      </button>
+    </div>`;
   }
   if (f === 'demo') {
     const hint = job.techId === DEMO_TECH_ID
       ? localize('الفني بيحدّث المراحل من تطبيقه أول بأول.', 'The technician moves the stages from the technician app. Switch to Technician at the top.')
       : localize('عرض تجريبي: الفني بيتقدم تلقائيًا.', 'Demo: the technician advances automatically.');
-    return html`<div class="foot"><p class="c-hint">${hint}</p><button type="button" class="btn btn-secondary btn-block" data-act="speed" data-id="${job.id}">${localize('تقدّم للمرحلة الجاية (عرض)', 'Next stage (demo)')}</button></div>`;
+    return html`<div class="foot">
+      <p class="c-hint">${hint}</p>
+      <button type="button" class="btn btn-secondary btn-block" data-act="speed" data-id="${job.id}">
+        ${localize('تقدّم للمرحلة الجاية (عرض)', 'Next stage (demo)')}
+      </button>
+    </div>`;
   }
   return html``;
 }
@@ -54,15 +72,31 @@ export function cTrack(): SafeHtml {
   if (!job) return html`<div class="c-page">${hdr(localize('الطلب', 'Job'), 'home')}<p class="c-missing">—</p></div>`;
   const t = tech(job.techId);
   if (needsRating(job)) return cRate(job, t);
-  return html`<div class="c-page">${hdr(localize('تتبع الطلب', 'Track your job'), 'orders')}
-<div class="c-body">
-<div class="card c-tcard">${avatar(t, 'sm')}<span class="c-tech-main"><span class="c-tech-name">${t ? localName(t.name) : '—'}</span><span class="c-tech-sub">${localName(job.title) || '—'} · <span class="c-nw">${dayLabel(job.day)} <bdi>${job.slot ?? ''}</bdi></span></span></span><button type="button" class="btn btn-secondary btn-sm c-call" data-act="call" aria-label="${localize('اتصل بالفني', 'Call the technician')}">${icon('phone')}</button></div>
-${steps(job)}
-${job.status === 'warranty' ? html`<p class="c-warn">${icon('shield')}<span>${localize('طلب الضمان اتسجّل. هنرجّع الفني يعيد الشغل أو نرد لك الفلوس.', 'Warranty request logged. The technician redoes the work or you get a refund.')}</span></p>` : ''}
-<p class="c-paynote">${icon('lock')}<span>${moneyNote(job)}</span></p>
-</div>
-${footer(job)}
-</div>`;
+  const warn = html`<p class="c-warn">
+    ${icon('shield')}
+    <span>
+      ${localize('طلب الضمان اتسجّل. هنرجّع الفني يعيد الشغل أو نرد لك الفلوس.', 'Warranty request logged. The technician redoes the work or you get a refund.')}
+    </span>
+  </p>`;
+  return html`<div class="c-page">
+    ${hdr(localize('تتبع الطلب', 'Track your job'), 'orders')}
+    <div class="c-body">
+      <div class="card c-tcard">
+        ${avatar(t, 'sm')}
+        <span class="c-tech-main">
+          <span class="c-tech-name">${t ? localName(t.name) : '—'}</span>
+          <span class="c-tech-sub">${localName(job.title) || '—'} · <span class="c-nw">${dayLabel(job.day)} <bdi>${job.slot ?? ''}</bdi></span></span>
+        </span>
+        <button type="button" class="btn btn-secondary btn-sm c-call" data-act="call" aria-label="${localize('اتصل بالفني', 'Call the technician')}">
+          ${icon('phone')}
+        </button>
+      </div>
+      ${steps(job)}
+      ${job.status === 'warranty' ? warn : ''}
+      <p class="c-paynote">${icon('lock')}<span>${moneyNote(job)}</span></p>
+    </div>
+    ${footer(job)}
+  </div>`;
 }
 
 export const trackingActions = {

@@ -28,15 +28,18 @@ function nav(): SafeHtml {
   return join(
     NAV.map(
       (n) =>
-        html`<button type="button" class="nav-b" data-a="nav" data-id="${n.id}"${n.id === D.page ? html` aria-current="page"` : ''}>${icon(n.icon)}<span>${localize(n.ar, n.en)}</span></button>`,
+        html`<button type="button" class="nav-b" data-a="nav" data-id="${n.id}"${n.id === D.page ? html` aria-current="page"` : ''}>
+          ${icon(n.icon)}
+          <span>${localize(n.ar, n.en)}</span>
+        </button>`,
     ),
   );
 }
 
 function manager(): SafeHtml {
   return html`<p class="mgr-role">${localize('مدير المرافق', 'Facility manager')}</p>
-<p class="mgr-name">${localize('منى عبد الرحمن', 'Mona Abdelrahman')} <span>${localize('(مثال)', '(sample)')}</span></p>
-<a class="mgr-link" href="../app/">${localize('افتح تطبيق الفني ←', 'Open technician app →')}</a>`;
+    <p class="mgr-name">${localize('منى عبد الرحمن', 'Mona Abdelrahman')} <span>${localize('(مثال)', '(sample)')}</span></p>
+    <a class="mgr-link" href="../app/">${localize('افتح تطبيق الفني ←', 'Open technician app →')}</a>`;
 }
 
 /** The control that keyboard focus is on, by its action and argument, so a redraw can give focus back. */

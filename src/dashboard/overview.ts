@@ -4,7 +4,14 @@ import { COMP, openRequests, visitRows, visitsDone, visitsPercent } from './data
 import { contractBox, LIST, moreRows, pageHead, requestButton, table, visitHeads, visitRow } from './parts';
 
 function figure(cls: string, ic: string, caption: string, value: SafeHtml, below: SafeHtml): SafeHtml {
-  return html`<section class="kpi ${cls}"><div class="kpi-top"><p class="kpi-cap">${caption}</p><span class="kpi-ic" aria-hidden="true">${icon(ic)}</span></div><p class="kpi-val">${value}</p><div class="kpi-sub">${below}</div></section>`;
+  return html`<section class="kpi ${cls}">
+    <div class="kpi-top">
+      <p class="kpi-cap">${caption}</p>
+      <span class="kpi-ic" aria-hidden="true">${icon(ic)}</span>
+    </div>
+    <p class="kpi-val">${value}</p>
+    <div class="kpi-sub">${below}</div>
+  </section>`;
 }
 
 function figures(): SafeHtml {
@@ -12,11 +19,35 @@ function figures(): SafeHtml {
   const { open, warranty } = openRequests();
   const pct = visitsPercent(done);
   return html`<div class="kpis">
-${figure('kpi-visits', 'cal', localize('زيارات الشهر', 'Visits this month'), html`<b>${formatNumber(done)}</b> <small>${localize('من 8', 'of 8')}</small>`, html`<div class="bar" aria-hidden="true"><span class="bar-fill" style="width: ${pct}%"></span></div>`)}
-${figure('kpi-arrival', 'clock', localize('متوسط وقت الوصول', 'Avg arrival time'), html`<b>3.5</b> <small>${localize('ساعة', 'h')}</small>`, html`${localize('في حدود العقد (6 ساعات)', 'Within contract (6 h)')}`)}
-${figure('kpi-rating', 'users', localize('تقييم السكان للزيارات', 'Resident rating'), html`<b>4.8</b> ${icon('star', 'kpi-star')}`, html`${localize('من 23 تقييم', 'from 23 ratings')}`)}
-${figure('kpi-open', 'bell', localize('طلبات مفتوحة', 'Open requests'), html`<b>${formatNumber(open)}</b>`, html`${localize('منها ضمان', 'incl. warranty')}: <b class="num">${formatNumber(warranty)}</b>`)}
-</div>`;
+    ${figure(
+      'kpi-visits',
+      'cal',
+      localize('زيارات الشهر', 'Visits this month'),
+      html`<b>${formatNumber(done)}</b> <small>${localize('من 8', 'of 8')}</small>`,
+      html`<div class="bar" aria-hidden="true"><span class="bar-fill" style="width: ${pct}%"></span></div>`,
+    )}
+    ${figure(
+      'kpi-arrival',
+      'clock',
+      localize('متوسط وقت الوصول', 'Avg arrival time'),
+      html`<b>3.5</b> <small>${localize('ساعة', 'h')}</small>`,
+      html`${localize('في حدود العقد (6 ساعات)', 'Within contract (6 h)')}`,
+    )}
+    ${figure(
+      'kpi-rating',
+      'users',
+      localize('تقييم السكان للزيارات', 'Resident rating'),
+      html`<b>4.8</b> ${icon('star', 'kpi-star')}`,
+      html`${localize('من 23 تقييم', 'from 23 ratings')}`,
+    )}
+    ${figure(
+      'kpi-open',
+      'bell',
+      localize('طلبات مفتوحة', 'Open requests'),
+      html`<b>${formatNumber(open)}</b>`,
+      html`${localize('منها ضمان', 'incl. warranty')}: <b class="num">${formatNumber(warranty)}</b>`,
+    )}
+  </div>`;
 }
 
 function latest(): SafeHtml {
@@ -25,7 +56,9 @@ function latest(): SafeHtml {
     visitRow(
       r,
       r.action === 'approve'
-        ? html`<button type="button" class="linkbtn act-approve" data-a="approve" data-id="${r.id}">${localize('اعتمد', 'Approve')}</button>`
+        ? html`<button type="button" class="linkbtn act-approve" data-a="approve" data-id="${r.id}">
+            ${localize('اعتمد', 'Approve')}
+          </button>`
         : r.action === 'report'
           ? html`<button type="button" class="linkbtn" data-a="report" data-id="${r.id}">${localize('عرض', 'View')}</button>`
           : html`<span class="dash-none">—</span>`,
@@ -33,15 +66,25 @@ function latest(): SafeHtml {
   );
   const heading = localize('آخر الزيارات', 'Latest visits');
   return html`<section class="panel">
-<div class="panel-h"><h2>${heading}</h2><span class="live"><span class="live-dot" aria-hidden="true"></span>${localize('مباشر من تطبيق الفني', 'Live from the technician app')}</span></div>
-${table(heading, [...visitHeads(), localize('التقرير', 'Report')], rows, 'tbl-visits')}
-${moreRows(rows.length, all.length)}
-</section>`;
+    <div class="panel-h">
+      <h2>${heading}</h2>
+      <span class="live">
+        <span class="live-dot" aria-hidden="true"></span>
+        ${localize('مباشر من تطبيق الفني', 'Live from the technician app')}
+      </span>
+    </div>
+    ${table(heading, [...visitHeads(), localize('التقرير', 'Report')], rows, 'tbl-visits')}
+    ${moreRows(rows.length, all.length)}
+  </section>`;
 }
 
 export function overview(): SafeHtml {
   const ar = state().lang === 'ar';
-  const buttons = html`<button type="button" class="btn btn-secondary" data-a="lang" lang="${ar ? 'en' : 'ar'}">${icon('globe')}<span>${ar ? 'English' : 'العربية'}</span></button>${requestButton('اطلب زيارة صيانة')}`;
+  const buttons = html`<button type="button" class="btn btn-secondary" data-a="lang" lang="${ar ? 'en' : 'ar'}">
+      ${icon('globe')}
+      <span>${ar ? 'English' : 'العربية'}</span>
+    </button>
+    ${requestButton('اطلب زيارة صيانة')}`;
   const plan = contractBox(
     localize('عقدك الحالي', 'Your contract'),
     [
@@ -52,8 +95,9 @@ export function overview(): SafeHtml {
     ],
     localize('باقة الصيانة الشهرية', 'Monthly maintenance plan'),
   );
-  return html`${pageHead(localize('صيانة ديسمبر في لمحة', 'December maintenance at a glance'), buttons, `${localName(COMP)} · ${localize('إدارة المرافق (مثال)', 'Facility management (sample)')}`)}
-${figures()}
-<div class="cols">${latest()}${plan}</div>
-<p class="note">${localize('نموذج أولي: الأسماء والأرقام بيانات تجريبية.', 'Prototype: names and figures are sample data.')}</p>`;
+  const eyebrow = `${localName(COMP)} · ${localize('إدارة المرافق (مثال)', 'Facility management (sample)')}`;
+  return html`${pageHead(localize('صيانة ديسمبر في لمحة', 'December maintenance at a glance'), buttons, eyebrow)}
+    ${figures()}
+    <div class="cols">${latest()}${plan}</div>
+    <p class="note">${localize('نموذج أولي: الأسماء والأرقام بيانات تجريبية.', 'Prototype: names and figures are sample data.')}</p>`;
 }

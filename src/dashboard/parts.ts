@@ -4,12 +4,21 @@ import { COMP, type VisitRow } from './data';
 
 /** A page's header row: the title (with an optional small line above it) and the page's buttons at its end. */
 export function pageHead(title: string, buttons: Interp = '', eyebrow = ''): SafeHtml {
-  return html`<header class="ph"><div class="ph-t">${eyebrow ? html`<p class="eyebrow">${eyebrow}</p>` : ''}<h1>${title}</h1></div>${buttons ? html`<div class="ph-b">${buttons}</div>` : ''}</header>`;
+  return html`<header class="ph">
+    <div class="ph-t">
+      ${eyebrow ? html`<p class="eyebrow">${eyebrow}</p>` : ''}
+      <h1>${title}</h1>
+    </div>
+    ${buttons ? html`<div class="ph-b">${buttons}</div>` : ''}
+  </header>`;
 }
 
 /** The orange request button; the overview and the visits page label it differently in Arabic. */
 export function requestButton(arLabel: string): SafeHtml {
-  return html`<button type="button" class="btn btn-primary" data-a="req">${icon('plus')}<span>${localize(arLabel, 'Request a visit')}</span></button>`;
+  return html`<button type="button" class="btn btn-primary" data-a="req">
+    ${icon('plus')}
+    <span>${localize(arLabel, 'Request a visit')}</span>
+  </button>`;
 }
 
 export function pill(label: string, colour: string): SafeHtml {
@@ -21,7 +30,14 @@ export function pill(label: string, colour: string): SafeHtml {
  * so its box is a named region that the keyboard can reach and scroll.
  */
 export function table(label: string, heads: readonly Interp[], rows: readonly SafeHtml[], cls = ''): SafeHtml {
-  return html`<div class="tbl-wrap" role="region" aria-label="${label}" tabindex="0"><table class="tbl ${cls}"><thead><tr>${join(heads.map((h) => html`<th scope="col">${h}</th>`))}</tr></thead><tbody>${rows}</tbody></table></div>`;
+  return html`<div class="tbl-wrap" role="region" aria-label="${label}" tabindex="0">
+    <table class="tbl ${cls}">
+      <thead>
+        <tr>${join(heads.map((h) => html`<th scope="col">${h}</th>`))}</tr>
+      </thead>
+      <tbody>${rows}</tbody>
+    </table>
+  </div>`;
 }
 
 /** The column titles of the visits tables. */
@@ -31,12 +47,23 @@ export function visitHeads(): string[] {
 
 /** One visit row: unit (as typed, in its own direction), job, technician, status pill and the given last cell. */
 export function visitRow(r: VisitRow, last: Interp): SafeHtml {
-  return html`<tr data-row="${r.id}"><td class="c-unit"><bdi>${r.unit}</bdi></td><td class="c-job">${r.title}</td><td class="c-tech">${r.tech}</td><td>${pill(r.label, r.pill)}</td><td class="c-act">${last}</td></tr>`;
+  return html`<tr data-row="${r.id}">
+    <td class="c-unit"><bdi>${r.unit}</bdi></td>
+    <td class="c-job">${r.title}</td>
+    <td class="c-tech">${r.tech}</td>
+    <td>${pill(r.label, r.pill)}</td>
+    <td class="c-act">${last}</td>
+  </tr>`;
 }
 
 /** A dark contract box: caption, the monthly price and the plan's items, each led by a tick. */
 export function contractBox(caption: string, items: readonly string[], bold = ''): SafeHtml {
-  return html`<aside class="plan"><p class="plan-cap">${caption}</p><p class="plan-price"><b>2,000</b> <span>${localize('ج / شهر', 'EGP / month')}</span></p>${bold ? html`<p class="plan-name">${bold}</p>` : ''}<ul class="plan-list">${join(items.map((t) => html`<li>${icon('check')}<span>${t}</span></li>`))}</ul></aside>`;
+  return html`<aside class="plan">
+    <p class="plan-cap">${caption}</p>
+    <p class="plan-price"><b>2,000</b> <span>${localize('ج / شهر', 'EGP / month')}</span></p>
+    ${bold ? html`<p class="plan-name">${bold}</p>` : ''}
+    <ul class="plan-list">${join(items.map((t) => html`<li>${icon('check')}<span>${t}</span></li>`))}</ul>
+  </aside>`;
 }
 
 /** "Print / Save as PDF": prints the sheet or the invoice on show as one A4 page. */

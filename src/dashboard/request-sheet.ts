@@ -8,13 +8,30 @@ function requestForm(): SafeHtml {
   const services = join(SERVICES.map((s, i) => html`<option value="${s.id}"${i === 0 ? html` selected` : ''}>${localName(s)}</option>`));
   const title = localize('طلب زيارة صيانة', 'Request a maintenance visit');
   return html`<form class="req-form" novalidate>
-<h2 class="sheet-title">${title}</h2>
-<label class="field"><span class="field-l">${localize('الخدمة', 'Service')}</span><select name="service">${services}</select></label>
-<label class="field"><span class="field-l">${localize('المكان', 'Location')}</span><input type="text" name="location" dir="auto" autocomplete="off" value="${localize('مبنى 3 · المدخل', 'Building 3 · entrance')}"></label>
-<label class="field"><span class="field-l">${localize('الموعد', 'When')}</span><select name="when"><option selected>${localize('النهارده 4 م', 'Today 4 pm')}</option><option>${localize('بكره 10 ص', 'Tomorrow 10 am')}</option></select></label>
-<p class="note">${localize('الزيارة ضمن عقد 2,000 ج الشهري. السعر ثابت والتقرير تلقائي.', 'The visit is covered by the EGP 2,000 monthly contract. Fixed price, automatic report.')}</p>
-<div class="sheet-btns"><button type="button" class="btn btn-primary sheet-send" data-a="sendreq">${localize('ابعت الطلب', 'Send request')}</button><button type="button" class="btn btn-secondary" data-a="close">${localize('إلغاء', 'Cancel')}</button></div>
-</form>`;
+    <h2 class="sheet-title">${title}</h2>
+    <label class="field">
+      <span class="field-l">${localize('الخدمة', 'Service')}</span>
+      <select name="service">${services}</select>
+    </label>
+    <label class="field">
+      <span class="field-l">${localize('المكان', 'Location')}</span>
+      <input type="text" name="location" dir="auto" autocomplete="off" value="${localize('مبنى 3 · المدخل', 'Building 3 · entrance')}">
+    </label>
+    <label class="field">
+      <span class="field-l">${localize('الموعد', 'When')}</span>
+      <select name="when">
+        <option selected>${localize('النهارده 4 م', 'Today 4 pm')}</option>
+        <option>${localize('بكره 10 ص', 'Tomorrow 10 am')}</option>
+      </select>
+    </label>
+    <p class="note">
+      ${localize('الزيارة ضمن عقد 2,000 ج الشهري. السعر ثابت والتقرير تلقائي.', 'The visit is covered by the EGP 2,000 monthly contract. Fixed price, automatic report.')}
+    </p>
+    <div class="sheet-btns">
+      <button type="button" class="btn btn-primary sheet-send" data-a="sendreq">${localize('ابعت الطلب', 'Send request')}</button>
+      <button type="button" class="btn btn-secondary" data-a="close">${localize('إلغاء', 'Cancel')}</button>
+    </div>
+  </form>`;
 }
 
 /** "req": opens the request sheet in the current language. */

@@ -5,12 +5,14 @@ import { LIST, moreRows, pageHead, requestButton, table, visitHeads, visitRow } 
 
 export function visits(): SafeHtml {
   const all = visitRows();
-  const rows = all.slice(0, LIST.rows).map((r) =>
-    visitRow(r, r.action === 'report' ? html`<button type="button" class="linkbtn" data-a="report" data-id="${r.id}">${localize('تقرير', 'Report')}</button>` : ''),
-  );
+  const report = (id: string) => html`<button type="button" class="linkbtn" data-a="report" data-id="${id}">${localize('تقرير', 'Report')}</button>`;
+  const rows = all.slice(0, LIST.rows).map((r) => visitRow(r, r.action === 'report' ? report(r.id) : ''));
   // The last column has no visible title; screen readers still hear what it holds.
   const last = html`<span class="sr-only">${localize('التقرير', 'Report')}</span>`;
   const title = localize('الزيارات والتقارير', 'Visits & reports');
   return html`${pageHead(title, requestButton('اطلب زيارة'))}
-<section class="panel panel-flush">${table(title, [...visitHeads(), last], rows, 'tbl-visits')}${moreRows(rows.length, all.length)}</section>`;
+    <section class="panel panel-flush">
+      ${table(title, [...visitHeads(), last], rows, 'tbl-visits')}
+      ${moreRows(rows.length, all.length)}
+    </section>`;
 }

@@ -50,9 +50,18 @@ function stepRow(step: CertStep, done: Set<string>, next: CertStep | undefined):
   const kind = isDone ? 'done' : isNext ? 'next' : 'locked';
   const badge = isDone ? icon('check') : isNext ? icon('cap') : icon('lock');
   const status = isDone ? localize('تمت', 'Completed') : isNext ? localize('الخطوة الجاية', 'Next step') : localize('مقفولة', 'Locked');
-  return html`<li class="card t-step ${kind}"><span class="t-badge">${badge}</span><div class="t-step-tx"><b>${t(step.title)}</b><span>${t(step.sub)}</span><span class="sr-only">${status}</span></div>${
-    isNext ? html`<button type="button" class="btn btn-primary btn-sm t-start" data-act="quiz" data-id="${step.id}">${localize('ابدأ', 'Start')}</button>` : ''
-  }</li>`;
+  const start = html`<button type="button" class="btn btn-primary btn-sm t-start" data-act="quiz" data-id="${step.id}">
+    ${localize('ابدأ', 'Start')}
+  </button>`;
+  return html`<li class="card t-step ${kind}">
+    <span class="t-badge">${badge}</span>
+    <div class="t-step-tx">
+      <b>${t(step.title)}</b>
+      <span>${t(step.sub)}</span>
+      <span class="sr-only">${status}</span>
+    </div>
+    ${isNext ? start : ''}
+  </li>`;
 }
 
 export function tCert(): SafeHtml {
@@ -61,12 +70,22 @@ export function tCert(): SafeHtml {
   const next = nextStep(done);
   const have = new Set(done);
   return html`<div class="t-page t-cert">
-<div class="topbar"><h1>${localize('طريق الاعتماد', 'Certification path')}</h1></div>
-<section class="t-level">
-<div class="t-level-top"><b>${icon('badge')}${localize('المستوى الذهبي', 'Gold level')}</b><span class="t-pct num">${String(pct)}%</span></div>
-<p>${localize('كمّل الخطوات للمستوى "محترف" وتظهر أول في نتايج البحث', 'Finish the steps for "Pro" and rank higher in search')}</p>
-<div class="t-bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${String(pct)}" aria-label="${localize('التقدم في الاعتماد', 'Certification progress')}"><span style="width: ${String(pct)}%"></span></div>
-</section>
-<ol class="t-steps">${CERTS.map((c) => stepRow(c, have, next))}</ol>
-</div>`;
+    <div class="topbar"><h1>${localize('طريق الاعتماد', 'Certification path')}</h1></div>
+    <section class="t-level">
+      <div class="t-level-top">
+        <b>${icon('badge')}${localize('المستوى الذهبي', 'Gold level')}</b>
+        <span class="t-pct num">${String(pct)}%</span>
+      </div>
+      <p>${localize('كمّل الخطوات للمستوى "محترف" وتظهر أول في نتايج البحث', 'Finish the steps for "Pro" and rank higher in search')}</p>
+      <div
+        class="t-bar"
+        role="progressbar"
+        aria-valuemin="0"
+        aria-valuemax="100"
+        aria-valuenow="${String(pct)}"
+        aria-label="${localize('التقدم في الاعتماد', 'Certification progress')}"
+      ><span style="width: ${String(pct)}%"></span></div>
+    </section>
+    <ol class="t-steps">${CERTS.map((c) => stepRow(c, have, next))}</ol>
+  </div>`;
 }

@@ -42,14 +42,32 @@ export function offerTag(job: Job): string {
 export function offerCard(job: Job): SafeHtml {
   const title = localName(job.title) || '—';
   return html`<article class="card t-offer${job.company ? ' t-offer-co' : ''}" aria-label="${title}">
-<div class="t-offer-top"><span class="pill orange">${job.company ? icon('building') : icon('pin')}${offerTag(job)}</span><span class="t-cd">${icon('clock')}<span data-cd>—</span></span></div>
-<h3 class="t-offer-title">${title}</h3>
-<p class="t-offer-meta">${offerMeta(job)}</p>
-<div class="t-money">
-<div class="t-mrow"><span>${localize('سعر الشغلانة (ثابت)', 'Job price (fixed)')}</span><span class="num">${money(job.price)}</span></div>
-<div class="t-mrow t-fee"><span>${localize('عمولة حرفانو 12%', 'Hirfano commission 12%')}</span><span class="num">− ${money(job.fee)}</span></div>
-<div class="t-mrow t-net"><span>${localize('صافي ليك', 'Your net')}</span><span class="num"><b>${formatNumber(job.net)}</b> ${localize('ج', 'EGP')}</span></div>
-</div>
-<div class="t-offer-acts"><button type="button" class="btn btn-primary t-accept" data-act="accept" data-id="${job.id}">${icon('check')}${localize('اقبل الشغلانة', 'Accept job')}</button><button type="button" class="btn btn-plain t-decline" data-act="decline" data-id="${job.id}">${localize('مش قادر', 'Decline')}</button></div>
-</article>`;
+    <div class="t-offer-top">
+      <span class="pill orange">${job.company ? icon('building') : icon('pin')}${offerTag(job)}</span>
+      <span class="t-cd">${icon('clock')}<span data-cd>—</span></span>
+    </div>
+    <h3 class="t-offer-title">${title}</h3>
+    <p class="t-offer-meta">${offerMeta(job)}</p>
+    <div class="t-money">
+      <div class="t-mrow">
+        <span>${localize('سعر الشغلانة (ثابت)', 'Job price (fixed)')}</span>
+        <span class="num">${money(job.price)}</span>
+      </div>
+      <div class="t-mrow t-fee">
+        <span>${localize('عمولة حرفانو 12%', 'Hirfano commission 12%')}</span>
+        <span class="num">− ${money(job.fee)}</span>
+      </div>
+      <div class="t-mrow t-net">
+        <span>${localize('صافي ليك', 'Your net')}</span>
+        <span class="num"><b>${formatNumber(job.net)}</b> ${localize('ج', 'EGP')}</span>
+      </div>
+    </div>
+    <div class="t-offer-acts">
+      <button type="button" class="btn btn-primary t-accept" data-act="accept" data-id="${job.id}">
+        ${icon('check')}
+        ${localize('اقبل الشغلانة', 'Accept job')}
+      </button>
+      <button type="button" class="btn btn-plain t-decline" data-act="decline" data-id="${job.id}">${localize('مش قادر', 'Decline')}</button>
+    </div>
+  </article>`;
 }

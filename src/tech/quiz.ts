@@ -58,7 +58,10 @@ const LETTERS: [string, string][] = [['أ', 'A'], ['ب', 'B'], ['ج', 'C']];
 function optionButton(o: LocalizedText, k: number, q: Question, pick: number | undefined): SafeHtml {
   const letter = html`<span class="qs-l" aria-hidden="true">${localize(LETTERS[k][0], LETTERS[k][1])}</span>`;
   if (pick === undefined) {
-    return html`<button type="button" class="qs-opt" data-act="qpick" data-i="${String(k)}">${letter}<span class="qs-ot">${t(o)}</span></button>`;
+    return html`<button type="button" class="qs-opt" data-act="qpick" data-i="${String(k)}">
+      ${letter}
+      <span class="qs-ot">${t(o)}</span>
+    </button>`;
   }
   const right = k === q.a;
   const wrong = !right && k === pick;
@@ -66,27 +69,33 @@ function optionButton(o: LocalizedText, k: number, q: Question, pick: number | u
   const note = right
     ? k === pick ? localize('إجابتك صح', 'your answer, correct') : localize('الإجابة الصح', 'correct answer')
     : wrong ? localize('إجابتك غلط', 'your answer, wrong') : '';
-  return html`<button type="button" class="qs-opt${mark}" aria-disabled="true">${letter}<span class="qs-ot">${t(o)}</span>${
-    right ? icon('check', 'qs-mk') : wrong ? icon('x', 'qs-mk') : ''
-  }${note ? html`<span class="sr-only"> (${note})</span>` : ''}</button>`;
+  return html`<button type="button" class="qs-opt${mark}" aria-disabled="true">
+    ${letter}
+    <span class="qs-ot">${t(o)}</span>
+    ${right ? icon('check', 'qs-mk') : wrong ? icon('x', 'qs-mk') : ''}
+    ${note ? html`<span class="sr-only"> (${note})</span>` : ''}
+  </button>`;
 }
 
 function questionView(i: number, pick: number | undefined): SafeHtml {
   const q = QUIZ[i];
+  const next = html`<button type="button" class="btn btn-primary btn-block btn-tall qs-next" data-act="qnext">
+    ${localize('التالي', 'Next')}
+  </button>`;
   return html`<p class="qs-n num">${String(i + 1)} / ${String(QUIZ.length)}</p>
-<h2 class="qs-q">${t(q.q)}</h2>
-<div class="qs-opts">${q.o.map((o, k) => optionButton(o, k, q, pick))}</div>
-${pick !== undefined ? html`<button type="button" class="btn btn-primary btn-block btn-tall qs-next" data-act="qnext">${localize('التالي', 'Next')}</button>` : ''}`;
+    <h2 class="qs-q">${t(q.q)}</h2>
+    <div class="qs-opts">${q.o.map((o, k) => optionButton(o, k, q, pick))}</div>
+    ${pick !== undefined ? next : ''}`;
 }
 
 function resultView(ok: number): SafeHtml {
   const pass = passed(ok);
   return html`<div class="qs-res">
-<span class="qs-badge ${pass ? 'ok' : 'bad'}">${icon(pass ? 'check' : 'x')}</span>
-<h2>${pass ? localize('نجحت', 'You passed') : localize('لسه', 'Not yet')}</h2>
-<p class="qs-score num">${String(ok)} / ${String(QUIZ.length)}</p>
-<button type="button" class="btn btn-primary btn-block btn-tall" data-act="qfinish">${localize('تمام', 'Done')}</button>
-</div>`;
+    <span class="qs-badge ${pass ? 'ok' : 'bad'}">${icon(pass ? 'check' : 'x')}</span>
+    <h2>${pass ? localize('نجحت', 'You passed') : localize('لسه', 'Not yet')}</h2>
+    <p class="qs-score num">${String(ok)} / ${String(QUIZ.length)}</p>
+    <button type="button" class="btn btn-primary btn-block btn-tall" data-act="qfinish">${localize('تمام', 'Done')}</button>
+  </div>`;
 }
 
 function sheetMarkup(): SafeHtml {
@@ -95,9 +104,12 @@ function sheetMarkup(): SafeHtml {
   const title = step ? t(step.title) : localize('اختبار المهارة', 'Skills test');
   const body = q.i < QUIZ.length ? questionView(q.i, q.pick) : resultView(q.ok);
   return html`<div class="qs-panel" role="dialog" aria-modal="true" aria-label="${title}">
-<div class="qs-top"><span class="qs-title">${icon('cap')}<span>${title}</span></span><button type="button" class="qs-x" data-act="qclose" aria-label="${localize('اقفل', 'Close')}">${icon('x')}</button></div>
-<div class="qs-body">${body}</div>
-</div>`;
+    <div class="qs-top">
+      <span class="qs-title">${icon('cap')}<span>${title}</span></span>
+      <button type="button" class="qs-x" data-act="qclose" aria-label="${localize('اقفل', 'Close')}">${icon('x')}</button>
+    </div>
+    <div class="qs-body">${body}</div>
+  </div>`;
 }
 
 function sheet(): HTMLElement | null {

@@ -63,34 +63,67 @@ export function tHead(): SafeHtml {
     ['96%', localize('في المعاد', 'on time')],
   ];
   return html`<header class="t-head">
-<div class="t-id">${avatar(me())}<div class="t-who"><h1 class="t-name">${localName(me().name)}</h1><p class="t-sub">${localize('كهربائي معتمد · مستوى ذهبي', 'Certified electrician · Gold level')}</p></div>
-<div class="t-online"><button type="button" class="t-switch" role="switch" aria-checked="${String(on)}" data-act="online" aria-label="${localize('متاح للشغل', 'Available')}"><span class="t-knob"></span></button><span class="t-online-l${on ? ' on' : ''}">${on ? localize('متاح للشغل', 'Available') : localize('مش متاح', 'Offline')}</span></div></div>
-<div class="t-stats">${figures.map(([v, l]) => html`<div class="t-stat"><b class="num">${v}</b><span>${l}</span></div>`)}</div>
-</header>`;
+    <div class="t-id">
+      ${avatar(me())}
+      <div class="t-who">
+        <h1 class="t-name">${localName(me().name)}</h1>
+        <p class="t-sub">${localize('كهربائي معتمد · مستوى ذهبي', 'Certified electrician · Gold level')}</p>
+      </div>
+      <div class="t-online">
+        <button type="button" class="t-switch" role="switch" aria-checked="${String(on)}" data-act="online" aria-label="${localize('متاح للشغل', 'Available')}">
+          <span class="t-knob"></span>
+        </button>
+        <span class="t-online-l${on ? ' on' : ''}">${on ? localize('متاح للشغل', 'Available') : localize('مش متاح', 'Offline')}</span>
+      </div>
+    </div>
+    <div class="t-stats">
+      ${figures.map(([v, l]) => html`<div class="t-stat"><b class="num">${v}</b><span>${l}</span></div>`)}
+    </div>
+  </header>`;
 }
 
 function offersSection(offers: Job[]): SafeHtml {
   let body: SafeHtml;
   if (state().techOnline !== true) {
-    body = html`<p class="t-empty t-off">${icon('bell')}<span>${localize('انت مش متاح. شغّل "متاح للشغل" عشان تستقبل طلبات.', 'You are offline. Turn on "Available" to receive requests.')}</span></p>`;
+    body = html`<p class="t-empty t-off">
+      ${icon('bell')}
+      <span>${localize('انت مش متاح. شغّل "متاح للشغل" عشان تستقبل طلبات.', 'You are offline. Turn on "Available" to receive requests.')}</span>
+    </p>`;
   } else if (!offers.length) {
-    body = html`<p class="t-empty">${icon('bell')}<span>${localize('مفيش طلبات جديدة دلوقتي. هنبلغك أول ما يجي طلب.', 'No new requests right now.')}</span></p>`;
+    body = html`<p class="t-empty">
+      ${icon('bell')}
+      <span>${localize('مفيش طلبات جديدة دلوقتي. هنبلغك أول ما يجي طلب.', 'No new requests right now.')}</span>
+    </p>`;
   } else {
     body = html`${offers.map((j) => offerCard(offerView(j)))}`;
   }
-  return html`<section class="t-sec" aria-label="${localize('طلبات جديدة', 'New requests')}"><div class="t-sec-h"><h2>${localize('طلبات جديدة', 'New requests')}</h2></div><div class="t-offers">${body}</div></section>`;
+  return html`<section class="t-sec" aria-label="${localize('طلبات جديدة', 'New requests')}">
+    <div class="t-sec-h"><h2>${localize('طلبات جديدة', 'New requests')}</h2></div>
+    <div class="t-offers">${body}</div>
+  </section>`;
 }
 
 function scheduleEnd(job: Job): SafeHtml {
   const next = nextOf(job.status);
-  if (next) return html`<button type="button" class="btn btn-primary btn-sm t-adv" data-act="adv" data-id="${job.id}">${localize(next.ar, next.en)}</button>`;
+  if (next) {
+    return html`<button type="button" class="btn btn-primary btn-sm t-adv" data-act="adv" data-id="${job.id}">
+      ${localize(next.ar, next.en)}
+    </button>`;
+  }
   if (job.status === 'done') return html`<span class="pill blue">${localize('بانتظار تأكيد العميل', 'Awaiting customer')}</span>`;
   return html`<span class="pill ${job.status === 'confirmed' ? 'green' : 'blue'}">${localize('خلصت وتم التأكيد', 'Done & confirmed')}</span>`;
 }
 
 function scheduleRow(job: Job): SafeHtml {
   const { lead, pay } = scheduleParts(job);
-  return html`<li class="card t-job" data-key="${job.id}"><span class="t-time num">${timeText(job)}</span><div class="t-job-tx"><b class="t-job-t">${localName(job.title) || '—'}</b><span class="t-job-m">${lead}<span class="t-nw">${pay}</span></span></div><div class="t-job-end">${scheduleEnd(job)}</div></li>`;
+  return html`<li class="card t-job" data-key="${job.id}">
+    <span class="t-time num">${timeText(job)}</span>
+    <div class="t-job-tx">
+      <b class="t-job-t">${localName(job.title) || '—'}</b>
+      <span class="t-job-m">${lead}<span class="t-nw">${pay}</span></span>
+    </div>
+    <div class="t-job-end">${scheduleEnd(job)}</div>
+  </li>`;
 }
 
 export function tHome(): SafeHtml {

@@ -43,22 +43,39 @@ export function payOut(s: SharedState, jobs: readonly Job[], now: number): numbe
 }
 
 function tile(kind: string, label: string, amount: number): SafeHtml {
-  return html`<div class="t-tile ${kind}"><span class="t-tile-l">${label}</span><b class="t-tile-v num">${formatNumber(amount)}</b><span class="t-tile-c">${localize('ج', 'EGP')}</span></div>`;
+  return html`<div class="t-tile ${kind}">
+    <span class="t-tile-l">${label}</span>
+    <b class="t-tile-v num">${formatNumber(amount)}</b>
+    <span class="t-tile-c">${localize('ج', 'EGP')}</span>
+  </div>`;
 }
 
 export function tWalletView(): SafeHtml {
   const { avail, held } = tWallet();
   const history = Array.isArray(state().wallet?.history) ? state().wallet.history : [];
+  const line = (h: (typeof history)[number]) => html`<li>
+    <span class="t-hist-ic">${icon('cash')}</span>
+    <b class="t-hist-t">${localName(h)}</b>
+    <span class="t-plus num" dir="ltr">+${formatNumber(h.amt)}</span>
+  </li>`;
   return html`<div class="t-page t-wallet">
-<div class="topbar"><h1>${localize('المحفظة', 'Wallet')}</h1></div>
-<div class="t-tiles">${tile('dark', localize('متاح للسحب', 'Available'), avail)}${tile('light', localize('محجوز لحد التأكيد', 'Held until confirmed'), held)}</div>
-<div class="t-pay"><button type="button" class="btn btn-primary btn-block btn-tall" data-act="payout"${avail > 0 ? '' : html` disabled`}>${icon('mobile')}${localize('اسحب لفودافون كاش / InstaPay', 'Pay out to Vodafone Cash / InstaPay')}</button>
-<p class="t-note">${localize('بيتحوّل تلقائي كل أسبوع. تقدر تسحب قبلها.', 'Paid out automatically every week. You can withdraw earlier.')}</p></div>
-<section class="t-sec" aria-label="${localize('آخر التحويلات', 'Recent payouts')}"><div class="t-sec-h"><h2>${localize('آخر التحويلات', 'Recent payouts')}</h2></div>
-<ul class="card t-hist">${history.map(
-    (h) => html`<li><span class="t-hist-ic">${icon('cash')}</span><b class="t-hist-t">${localName(h)}</b><span class="t-plus num" dir="ltr">+${formatNumber(h.amt)}</span></li>`,
-  )}</ul></section>
-</div>`;
+    <div class="topbar"><h1>${localize('المحفظة', 'Wallet')}</h1></div>
+    <div class="t-tiles">
+      ${tile('dark', localize('متاح للسحب', 'Available'), avail)}
+      ${tile('light', localize('محجوز لحد التأكيد', 'Held until confirmed'), held)}
+    </div>
+    <div class="t-pay">
+      <button type="button" class="btn btn-primary btn-block btn-tall" data-act="payout"${avail > 0 ? '' : html` disabled`}>
+        ${icon('mobile')}
+        ${localize('اسحب لفودافون كاش / InstaPay', 'Pay out to Vodafone Cash / InstaPay')}
+      </button>
+      <p class="t-note">${localize('بيتحوّل تلقائي كل أسبوع. تقدر تسحب قبلها.', 'Paid out automatically every week. You can withdraw earlier.')}</p>
+    </div>
+    <section class="t-sec" aria-label="${localize('آخر التحويلات', 'Recent payouts')}">
+      <div class="t-sec-h"><h2>${localize('آخر التحويلات', 'Recent payouts')}</h2></div>
+      <ul class="card t-hist">${history.map(line)}</ul>
+    </section>
+  </div>`;
 }
 
 export const walletActions = {
