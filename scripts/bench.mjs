@@ -6,6 +6,7 @@
 //   npm run bench -- --keep=/tmp/lh             keeps the Lighthouse reports
 //   BENCH_SCALE=0.5 npm run bench               fewer samples for a quick look (never under 10)
 //   BENCH_CSS='.x{…}' npm run bench             tries a style change on every measured page
+//   BENCH_REDRAWS=role,nav BENCH_STATES=0       only these redraws (svc, type, online, orders too), only that state
 //   SITE_OUT=/tmp/site-x npm run bench          builds into that folder instead of public/
 //   npm run bench -- --before=/tmp/site-main    weight, redraws, typing and Lighthouse beside another build (runs alternate)
 //

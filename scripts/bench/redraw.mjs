@@ -228,15 +228,22 @@ async function measureOn(browser, url, c, jobs, rate) {
   }
 }
 
+/** BENCH_REDRAWS=role,type measures only those configurations (by key), for a quick look at one change. */
+const PICK = process.env.BENCH_REDRAWS ? new Set(process.env.BENCH_REDRAWS.split(',')) : null;
+/** BENCH_STATES=0 or 200 measures only the sample state or the long one. */
+const STATES = process.env.BENCH_STATES ? new Set(process.env.BENCH_STATES.split(',').map(Number)) : null;
+
 export async function redraws(browser, sites) {
   const states = [
     ['sample state', 0],
     ['200 jobs', 200],
   ];
   for (const [stateName, jobs] of states) {
+    if (STATES && !STATES.has(jobs)) continue;
     for (const rate of [1, 4]) {
       section(`Redraw, tap → new screen laid out · ${stateName} · ${rate}× CPU`);
       for (const c of REDRAWS) {
+        if (PICK && !PICK.has(c.key)) continue;
         const results = [];
         for (const site of sites) results.push({ site, r: await measureOn(browser, site.url, c, jobs, rate) });
         const [mine, ...others] = results;

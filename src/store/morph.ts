@@ -15,15 +15,26 @@ const drawn = new WeakMap<Element, string>();
 
 const rootKeys = new WeakMap<Element, string>();
 
+/** What a container held under each key it has shown, as it was drawn last. */
+const shelves = new WeakMap<Element, Map<string, { markup: string; nodes: ChildNode[] }>>();
+
 /**
  * Brings the children of `root` in line with `markup`. With another `key` than last time
- * (another page), the content is drawn anew instead, and starts fresh.
+ * (another page), the content is drawn anew instead, and starts fresh; the content it had
+ * under a key is put back as it was, when the markup for that key has not changed since.
  */
 export function patch(root: Element, markup: SafeHtml, key = ''): void {
-  if (rootKeys.get(root) !== key) {
+  const was = rootKeys.get(root);
+  if (was !== key) {
+    let shelf = shelves.get(root);
+    if (!shelf) shelves.set(root, (shelf = new Map()));
+    if (was !== undefined) shelf.set(was, { markup: drawn.get(root)!, nodes: Array.from(root.childNodes) });
+    const back = shelf.get(key);
+    shelf.delete(key);
     rootKeys.set(root, key);
     drawn.set(root, markup.value);
-    root.innerHTML = markup.value;
+    if (back && back.markup === markup.value) root.replaceChildren(...back.nodes);
+    else root.innerHTML = markup.value;
     return;
   }
   if (drawn.get(root) === markup.value) return;
@@ -39,38 +50,57 @@ export interface Region {
 
 const regionKeys = new WeakMap<Element, string>();
 
+/** Regions taken out lately, by key, as they were drawn: one that comes back unchanged is put back. */
+const away = new Map<string, Element>();
+
 /**
  * Draws a container made of regions (a status bar, a screen, a tab bar), each one element.
  * A region whose markup has not changed is left as it is; one with another key (another
- * screen) is drawn anew in its place and starts fresh; any other is morphed. Whatever else
- * the container holds (a sheet laid over it) is removed. The markup of every changed region
- * is parsed in one go: each parse has a cost of its own, whatever its size.
+ * screen) takes the place of the old one and starts fresh at its top: put back as it was
+ * when it left with the same markup, else drawn anew. Any other region is morphed.
+ * Whatever else the container holds (a sheet laid over it) is removed. The markup of every
+ * changed region is parsed in one go: each parse has a cost of its own, whatever its size.
  */
 export function patchRegions(root: Element, regions: readonly Region[]): void {
-  const old = new Map<string, Element>();
+  const have = new Map<string, Element>();
+  const gone: Element[] = [];
   for (const el of Array.from(root.children)) {
     const key = regionKeys.get(el);
-    if (key === undefined || old.has(key) || !regions.some((r) => r.key === key)) el.remove();
-    else old.set(key, el);
+    if (key !== undefined && !have.has(key) && regions.some((r) => r.key === key)) have.set(key, el);
+    else gone.push(el);
   }
-  const changed = regions.filter((r) => drawn.get(old.get(r.key)!) !== r.markup.value);
+  // Offsets are read before anything moves: a read after a change would lay the page out again.
+  for (const el of gone) if (el.scrollTop) el.scrollTop = 0;
+  for (const el of gone) {
+    el.remove();
+    const key = regionKeys.get(el);
+    if (key === undefined) continue;
+    away.delete(key);
+    away.set(key, el);
+    if (away.size > 8) away.delete(away.keys().next().value!);
+  }
+  for (const r of regions) {
+    const back = away.get(r.key);
+    if (!have.has(r.key) && back && drawn.get(back) === r.markup.value) {
+      have.set(r.key, back);
+      away.delete(r.key);
+    }
+  }
+  const changed = regions.filter((r) => drawn.get(have.get(r.key)!) !== r.markup.value);
   let made = parse(changed.map((r) => r.markup.value).join('')).firstElementChild;
   let at: Element | null = root.firstElementChild;
   for (const r of regions) {
-    let el = old.get(r.key);
+    let el = have.get(r.key);
     if (changed.includes(r)) {
       const next = made;
       made = made ? made.nextElementSibling : null;
       if (!next) continue;
       if (el) update(el, next);
-      else {
-        root.insertBefore(next, at);
-        regionKeys.set(next, r.key);
-        el = next;
-      }
+      else regionKeys.set((el = next), r.key);
       drawn.set(el, r.markup.value);
     }
     if (el === at) at = at.nextElementSibling;
+    else if (el) root.insertBefore(el, at);
   }
 }
 
