@@ -213,7 +213,7 @@ function draw(keepScroll: boolean): void {
   if (sheetOpen()) phone().querySelectorAll(':scope > [inert]').forEach((el) => el.removeAttribute('inert'));
   patchRegions(phone(), [
     { key: 'sbar', markup: statusBar() },
-    { key: `demo:${V.role}`, markup: demoStrip() },
+    { key: 'demo', markup: demoStrip() },
     { key: `scr:${key}`, markup: html`<div class="scr${flow ? ' scr-flow' : ''}">${body}</div>` },
     ...(flow ? [] : [{ key: `tabs:${V.role}`, markup: tabBar() }]),
   ]);
