@@ -86,11 +86,22 @@ export function findJob(id: string | undefined): Job | undefined {
 export const PAGE_ROWS = 20;
 
 /**
+ * Lists of taller rows take fewer at a time: an offer card is a third of the screen, and
+ * the schedule sits below the offers, so a screenful of it is about a dozen rows.
+ */
+const PAGES: Record<string, number> = { offers: 4, sched: 12 };
+
+/** How many rows of a list are drawn at first, and added by each "Show more". */
+export function pageOf(list: string): number {
+  return PAGES[list] ?? PAGE_ROWS;
+}
+
+/**
  * The rows of a long list that are drawn: the first ones, as many as "Show more" asked for.
  * Drawing a hundred rows that nobody scrolls to would cost every tap on the screen.
  */
 export function firstRows<T>(list: string, rows: readonly T[]): T[] {
-  return rows.slice(0, V.more[list] ?? PAGE_ROWS);
+  return rows.slice(0, V.more[list] ?? pageOf(list));
 }
 
 /** The "Show more" button under a long list, with the number of rows still to come; nothing when all show. */

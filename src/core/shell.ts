@@ -1,7 +1,7 @@
 import { commit, html, icon, localize, patchRegions, state, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
-import { PAGE_ROWS } from './fragments';
+import { pageOf } from './fragments';
 
 /** The arguments a control carries, read from its data attributes. */
 export interface Args {
@@ -360,8 +360,8 @@ registerActions({
   },
   more: (a) => {
     const list = a.v;
-    const before = V.more[list] ?? PAGE_ROWS;
-    V.more[list] = before + PAGE_ROWS;
+    const before = V.more[list] ?? pageOf(list);
+    V.more[list] = before + pageOf(list);
     redraw();
     // With every row shown the button is gone: the keyboard goes on at the first new row.
     if (!phone().contains(document.activeElement) || document.activeElement === document.body) {

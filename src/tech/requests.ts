@@ -95,11 +95,13 @@ function offersSection(offers: Job[]): SafeHtml {
       <span>${localize('مفيش طلبات جديدة دلوقتي. هنبلغك أول ما يجي طلب.', 'No new requests right now.')}</span>
     </p>`;
   } else {
-    body = html`${offers.map((j) => offerCard(offerView(j)))}`;
+    const rows = firstRows('offers', offers);
+    body = html`<div class="t-offers" data-list="offers">${rows.map((j) => offerCard(offerView(j)))}</div>
+      ${moreButton('offers', rows.length, offers.length)}`;
   }
   return html`<section class="t-sec" aria-label="${localize('طلبات جديدة', 'New requests')}">
     <div class="t-sec-h"><h2>${localize('طلبات جديدة', 'New requests')}</h2></div>
-    <div class="t-offers">${body}</div>
+    ${body}
   </section>`;
 }
 

@@ -148,6 +148,9 @@ test.describe('hostile text typed into the fields', () => {
     const phone = await context.newPage();
     await openApp(phone);
     await act(phone, 'role', { v: 'tech' }).click();
+    // Offers come a few at a time: every one is drawn once "Show more" has been pressed enough.
+    const more = phone.locator('#phone [data-act="more"][data-v="offers"]');
+    while (await more.count()) await more.click();
     await expect(phone.locator('#phone .t-offer')).toHaveCount(CORPUS.length + 1);
     await clean(phone, 'technician offers');
     await page.reload();
