@@ -12,8 +12,12 @@ interface PromptEvent extends Event {
 let deferred: PromptEvent | undefined;
 let installed = false;
 
+/** Asked once: every drawing reads it, and the answer follows the display mode by itself. */
+let standaloneQuery: MediaQueryList | undefined;
+
 function standalone(): boolean {
-  return matchMedia('(display-mode: standalone)').matches || (navigator as { standalone?: boolean }).standalone === true;
+  standaloneQuery ??= matchMedia('(display-mode: standalone)');
+  return standaloneQuery.matches || (navigator as { standalone?: boolean }).standalone === true;
 }
 
 /** iPhone and iPad, where installing goes through the Share menu (iPad reports itself as a Mac with touch). */
@@ -43,7 +47,8 @@ export function watchInstall(changed: () => void): void {
     deferred = undefined;
     changed();
   });
-  matchMedia('(display-mode: standalone)').addEventListener?.('change', changed);
+  standalone();
+  standaloneQuery?.addEventListener?.('change', changed);
 }
 
 /** "install": opens the browser's prompt; a prompt serves once, so the button goes until it is offered again. */

@@ -62,8 +62,9 @@ function syncInstall(): void {
   const offer = installOffer();
   const b = document.querySelector<HTMLElement>('.side [data-act="install"]');
   const hint = document.querySelector<HTMLElement>('.side .side-hint');
-  if (b) b.hidden = offer !== 'prompt';
-  if (hint) hint.hidden = offer !== 'hint';
+  // Set only on a change: the side panel is not restyled on every drawing.
+  if (b && b.hidden !== (offer !== 'prompt')) b.hidden = offer !== 'prompt';
+  if (hint && hint.hidden !== (offer !== 'hint')) hint.hidden = offer !== 'hint';
 }
 
 registerStage(splash, syncSide);
