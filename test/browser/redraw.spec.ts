@@ -107,6 +107,20 @@ test.describe('redraws change only what changed', () => {
     expect(await page.locator('#phone .scr').evaluate((e) => e.scrollTop)).toBe(0);
   });
 
+  test('a role switch keeps the demo strip: only the pressed button changes, and it keeps the keyboard focus', async ({ page, context }) => {
+    await prime(context);
+    await openApp(page, '?lang=en');
+    await markAll(page, '#phone .demo, #phone .demo *');
+    const tech = page.locator('#phone .demo [data-act="role"][data-v="tech"]');
+    await tech.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#phone .t-home')).toBeVisible();
+    await expect(tech).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#phone .demo [data-v="customer"]')).toHaveAttribute('aria-pressed', 'false');
+    expect(await replaced(page)).toEqual([]);
+    await expect(tech).toBeFocused();
+  });
+
   test("a handler's redraw of the same screen shows it from its top", async ({ page, context }) => {
     await page.setViewportSize({ width: 390, height: 600 });
     await prime(context);
