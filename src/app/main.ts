@@ -1,6 +1,7 @@
 // The phone app page's composition root: the only place where the shell, the stage and the
 // customer and technician screens meet. Start-up, in order: view state, page address,
-// countdown, dispatcher, simulated technicians, change listener, first drawing, offline worker.
+// countdown, dispatcher, simulated technicians, change listener, the place the address names,
+// first drawing, offline worker.
 import { commit, onChange, save, state } from '../store/index';
 import { simStep, tickCd } from '../core/engine';
 import { PAGE, V, markLangSet } from '../core/view';
@@ -10,6 +11,7 @@ import '../customer/index';
 import '../tech/index';
 import { registerWorker } from '../core/worker';
 import { watchInstall } from '../core/install';
+import { startHistory } from '../core/history';
 
 const params = new URLSearchParams(location.search);
 if (params.get('embed')) {
@@ -33,5 +35,6 @@ setInterval(() => {
 }, 1500);
 onChange(onStateChange);
 watchInstall(onStateChange);
+startHistory(render);
 render();
 registerWorker();

@@ -4,6 +4,7 @@ import { go, render } from '../core/shell';
 import { V } from '../core/view';
 import { dayLabel, hdr } from '../core/fragments';
 import { addBooking } from './domain';
+import { bookDefaults } from './booking';
 import { money } from './ui';
 
 export interface PayMethod {
@@ -28,6 +29,8 @@ export function cPay(): SafeHtml {
   const s = t ? svc(t.svc) : undefined;
   const head = hdr(localize('الدفع', 'Payment'), 'book');
   if (!t || !s) return html`<div class="c-page">${head}<p class="c-missing">—</p></div>`;
+  // Opened from its address, the payment takes the booking's defaults as the booking screen would.
+  bookDefaults();
   const d = V.draft;
   if (!d.pay) d.pay = 'vf';
   const cash = d.pay === 'cs';
