@@ -129,6 +129,27 @@ export const FLOWS: Flow[] = [
     },
   },
   {
+    name: 'screen addresses',
+    async run(r) {
+      const w = r.session.win;
+      const list = `location.hash === '#/customer/list?svc=elec'`;
+      await w.goto(app(r, `?lang=${r.lang}#/customer/book?t=t1&svc=elec`));
+      await screen(r, w, 'booking from its address', [r.t('احجز الميعاد', 'Book a time'), r.t('مصطفى حسن', 'Mostafa Hassan')]);
+      await w.exec('history.back()');
+      await until(w, list, 'the technician list after Back');
+      await screen(r, w, 'list after Back', [r.t('كهرباء · فنيين معتمدين', 'Electrical · certified technicians')]);
+      await w.exec('history.forward()');
+      await until(w, `location.hash === '#/customer/book?t=t1&svc=elec'`, 'the booking after Forward');
+      await screen(r, w, 'booking after Forward', [r.t('كمّل للدفع', 'Continue to payment')]);
+      // The in-app back control walks the same entries.
+      await w.click('[data-act="back"]');
+      await until(w, list, 'the technician list after the back control');
+      await w.click('[data-act="back"]');
+      await until(w, `location.hash === '#/customer/home'`, 'home after the back control');
+      await screen(r, w, 'home after the back control', [r.t('اختار الخدمة', 'Choose a service')]);
+    },
+  },
+  {
     name: 'offline reload',
     async run(r) {
       const w = r.session.win;
