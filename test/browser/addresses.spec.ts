@@ -156,6 +156,20 @@ test.describe('screen addresses', () => {
     await expect.poll(() => fragment(page)).toBe('#/tech/home');
   });
 
+  test('Back while the quiz sheet is open closes it with the screen, and the phone below takes taps again', async ({ page, context }) => {
+    await prime(context, { role: 'tech', state: stateWith('en') });
+    await openApp(page, '?lang=en');
+    await act(page, 'tab', { v: 'cert' }).click();
+    await act(page, 'quiz').click();
+    await expect(page.locator('#phone .qsheet')).toBeVisible();
+    await page.goBack();
+    await expect(title(page)).toHaveText('Mostafa Hassan');
+    await expect(page.locator('#phone .qsheet')).toHaveCount(0);
+    await expect(page.locator('#phone [inert]')).toHaveCount(0);
+    await act(page, 'tab', { v: 'wallet' }).click();
+    await at(page, '#/tech/wallet', 'Wallet');
+  });
+
   test('an embedded phone keeps its address in step without adding history entries', async ({ page, context }) => {
     await prime(context, { state: stateWith('en') });
     await openApp(page, '?embed=1&lang=en');
