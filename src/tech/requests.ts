@@ -40,19 +40,25 @@ export function timeText(job: Job): string {
   return filled(job.time) ? job.time : filled(job.slot) ? job.slot : '—';
 }
 
-/** A separator that keeps to the word before it, so no line of the schedule starts with a dot. */
-const SEP = '\u00a0· ';
-
-/** Area with the company marker when it is one, and the net pay. */
-function scheduleParts(job: Job): { lead: string; pay: string } {
-  const company = job.company ? `${SEP}${localize('شركة', 'Company')}` : '';
-  return { lead: `${localName(job.area)}${company}${SEP}`, pay: `${formatNumber(job.net)} ${localize('ج', 'EGP')}` };
+/** The parts of a schedule row's line under the title: the area, "Company" for a company job, the net pay. */
+function scheduleParts(job: Job): string[] {
+  const company = job.company ? [localize('شركة', 'Company')] : [];
+  return [localName(job.area), ...company, `${formatNumber(job.net)} ${localize('ج', 'EGP')}`];
 }
 
-/** The schedule row's line under the title. */
+/** The schedule row's line under the title, as read. */
 export function scheduleMeta(job: Job): string {
-  const { lead, pay } = scheduleParts(job);
-  return lead + pay;
+  return scheduleParts(job).join(' · ');
+}
+
+/**
+ * The same line drawn: each " ·" keeps to the part before it, so no line of the schedule starts
+ * with a dot, and the amount never breaks.
+ */
+function scheduleLine(job: Job): SafeHtml {
+  const parts = scheduleParts(job);
+  const pay = parts.pop();
+  return html`${parts.map((p) => html`${p}<span class="t-nw"> ·</span> `)}<span class="t-nw">${pay}</span>`;
 }
 
 export function tHead(): SafeHtml {
@@ -117,12 +123,11 @@ function scheduleEnd(job: Job): SafeHtml {
 }
 
 function scheduleRow(job: Job): SafeHtml {
-  const { lead, pay } = scheduleParts(job);
   return html`<li class="card t-job" data-key="${job.id}">
     <span class="t-time num">${timeText(job)}</span>
     <div class="t-job-tx">
       <b class="t-job-t">${localName(job.title) || '—'}</b>
-      <span class="t-job-m">${lead}<span class="t-nw">${pay}</span></span>
+      <span class="t-job-m">${scheduleLine(job)}</span>
     </div>
     <div class="t-job-end">${scheduleEnd(job)}</div>
   </li>`;

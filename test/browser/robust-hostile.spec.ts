@@ -284,7 +284,7 @@ test('hostile text in the stored state: every screen of both pages shows it as t
       ]),
     );
     expect(got.offers.slice(1), where).toEqual(CORPUS.map((p, k) => ({ id: `O${k}:${p}`, title: p, meta: `${p} · ${p} · ${p}`, label: p })));
-    expect(got.sched.slice(2), where).toEqual(CORPUS.map((p) => ({ title: p, time: p, meta: `${p}\u00a0· 176 ${lang === 'ar' ? 'ج' : 'EGP'}` })));
+    expect(got.sched.slice(2), where).toEqual(CORPUS.map((p) => ({ title: p, time: p, meta: `${p} · 176 ${lang === 'ar' ? 'ج' : 'EGP'}` })));
     expect(got.wallet.slice(0, CORPUS.length), where).toEqual([...CORPUS]);
     await clean(pg, where);
   };

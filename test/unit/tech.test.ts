@@ -74,11 +74,11 @@ test('schedule rows: time box, meta line and the next-stage table', () => {
     [{}, '—'],
   ];
   for (const [extra, text] of times) assert.equal(timeText(job(extra)), text, JSON.stringify(extra));
-  // The schedule's own separators keep to the word before them (a no-break space before the dot).
+  // The schedule line reads area, "Company" for a company job, then the net pay, " · " between.
   const metas: [Partial<Job>, string][] = [
-    [{ area: { ar: 'دجلة', en: 'Degla · Maadi' }, net: 220 }, 'Degla · Maadi\u00a0· 220 EGP'],
-    [{ area: { ar: 'x', en: 'New Maadi · office' }, company: true, net: 440 }, 'New Maadi · office\u00a0· Company\u00a0· 440 EGP'],
-    [{ area: { ar: 'x', en: 'Maadi' }, net: 1760 }, 'Maadi\u00a0· 1,760 EGP'],
+    [{ area: { ar: 'دجلة', en: 'Degla · Maadi' }, net: 220 }, 'Degla · Maadi · 220 EGP'],
+    [{ area: { ar: 'x', en: 'New Maadi · office' }, company: true, net: 440 }, 'New Maadi · office · Company · 440 EGP'],
+    [{ area: { ar: 'x', en: 'Maadi' }, net: 1760 }, 'Maadi · 1,760 EGP'],
   ];
   for (const [extra, text] of metas) assert.equal(scheduleMeta(job(extra)), text);
   const next: [string, string | undefined, string | undefined][] = [
