@@ -82,6 +82,20 @@ export async function weight(site, before = null) {
       w.gz <= LIMIT,
     );
   }
+  // The technician app's part, fetched when the phone first shows it: not on a customer's first
+  // screen, but on a start in the technician role (app/?role=tech), so shown with the app page.
+  const app = await pageWeight(site, 'app/index.html');
+  const part = [];
+  for (const name of ['tech.js', 'tech.css']) if (existsSync(join(site, 'app', name))) part.push({ name, ...(await size(join(site, 'app', name))) });
+  if (app && part.length) {
+    const gz = part.reduce((a, p) => a + p.gz, 0);
+    row(
+      'Weight: app page started as technician (page + technician part)',
+      '(shown)',
+      `${kb(app.gz + gz)} gzip: the part ${kb(gz)} (${part.map((p) => `${p.name} ${kb(p.gz)}`).join(', ')})`,
+      null,
+    );
+  }
   const f = await fontWeight(site);
   const b = before ? await fontWeight(before) : null;
   const avg = (a) => a.reduce((x, y) => x + y, 0) / a.length;

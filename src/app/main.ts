@@ -1,14 +1,14 @@
 // The phone app page's composition root: the only place where the shell, the stage and the
 // customer and technician screens meet. Start-up, in order: view state, page address,
 // countdown, dispatcher, simulated technicians, change listener, the place the address names,
-// first drawing, offline worker.
+// first drawing, offline worker, and the technician's part once the page has loaded.
 import { commit, onChange, save, state } from '../store/index';
 import { simStep, tickCd } from '../core/engine';
 import { PAGE, V, markLangSet } from '../core/view';
-import { dispatch, installInput, onStateChange, render } from '../core/shell';
+import { dispatch, installInput, onStateChange, registerTechPart, render } from '../core/shell';
 import '../core/stage';
 import '../customer/index';
-import '../tech/index';
+import { loadTechPart } from './tech-part';
 import { registerWorker } from '../core/worker';
 import { watchInstall } from '../core/install';
 import { startHistory } from '../core/history';
@@ -27,6 +27,7 @@ if (lang === 'ar' || lang === 'en') {
   markLangSet();
 }
 
+registerTechPart(loadTechPart);
 setInterval(tickCd, 1000);
 document.addEventListener('click', dispatch);
 installInput(document.getElementById('phone')!);
@@ -38,3 +39,7 @@ watchInstall(onStateChange);
 startHistory(render);
 render();
 registerWorker();
+// Once the page has loaded, the technician's part comes too, so a switch of role draws at once.
+const techSoon = () => loadTechPart().catch(() => undefined);
+if (document.readyState === 'complete') techSoon();
+else window.addEventListener('load', techSoon, { once: true });

@@ -23,7 +23,8 @@ const FILES = [
 // again: the install manifest, the app icons and the site icon. Stored once the worker is active,
 // apart from the list above, so a failure here leaves the install and the pre-cache as they are.
 // The page hands over its own links too, but not the large icon nor the site icon, and only once.
-const EXTRAS = ['./manifest.webmanifest', './assets/icon-192.png', './assets/icon-512.png', './favicon.ico'];
+// The technician app's part, fetched by the page only when it first shows it, is kept here too.
+const EXTRAS = ['./manifest.webmanifest', './assets/icon-192.png', './assets/icon-512.png', './favicon.ico', './app/tech.js', './app/tech.css'];
 let extrasChecked = false;
 
 /** Stores each extra that the cache does not hold yet; a missing or failing one is skipped. */

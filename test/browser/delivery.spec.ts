@@ -13,7 +13,7 @@ const FILES = [
   'assets/logo-light.png', 'assets/logo-dark.png', 'dashboard/',
 ];
 /** Asked for by the browser itself, maybe before the worker took over: stored apart from the list. */
-const EXTRAS = ['manifest.webmanifest', 'assets/icon-192.png', 'assets/icon-512.png', 'favicon.ico'];
+const EXTRAS = ['manifest.webmanifest', 'assets/icon-192.png', 'assets/icon-512.png', 'favicon.ico', 'app/tech.js', 'app/tech.css'];
 
 async function controlled(page: Page) {
   await page.waitForFunction(() => !!navigator.serviceWorker && !!navigator.serviceWorker.controller, null, { timeout: 10_000 });
@@ -86,6 +86,11 @@ test.describe('offline worker', () => {
             ? ['manifest 200 application/manifest+json; charset=utf-8', 'icon 200 image/png', 'apple-touch-icon 200 image/png']
             : ['icon 200 image/png'],
         );
+        if (path === 'app/') {
+          // The technician's part, never shown online, opens offline with its styles.
+          await p.locator('#phone [data-act="role"][data-v="tech"]').click();
+          await expect(p.locator('#phone .t-head')).toHaveCSS('color', 'rgb(255, 255, 255)');
+        }
         await p.close();
       }
     } finally {
