@@ -3,9 +3,9 @@
 // The TrueType files are what the offline worker keeps, so every face names its TrueType file
 // as the fallback source: a page that has only the worker's copy still draws in Plex Arabic.
 // Before it, each face names a WOFF2 subset, split by unicode-range, so a browser downloads
-// only the scripts and weights that a screen draws: the Arabic letters and marks, the Latin
-// letters with digits and punctuation, and the rest of the font (extended Arabic letters,
-// presentation forms, accented Latin, symbols) only for a text that holds one of those.
+// only what a screen draws: one file per weight holds every character of the product's texts
+// in both languages, and the rest of the font (other Latin punctuation, accented Latin, extended
+// Arabic letters, presentation forms, symbols) comes only for a text that holds one of those.
 import subsetFont from 'subset-font';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -28,19 +28,26 @@ export const FACES = [
 ];
 
 /**
- * The subsets of every face, by the characters they hold. The first two hold everything the
- * product's own texts draw, and what people type in Arabic and English: the Arabic letters, marks
- * (with the combining maddah and hamza), comma, semicolon, question mark and Arabic-Indic digits;
- * the Latin letters without accents, digits, punctuation with "·", "×", "—", "’", "•", "…", the
- * arrows and "−". The joiners and direction marks, which the font lacks, belong to the Arabic
- * subset so that they never split an Arabic word between fonts. The accented Latin letters come
- * next; the last subset takes every other character of the font (the letters of other languages
- * written in Arabic script, Quranic marks, presentation forms, symbols).
+ * The subsets of every face, by the characters they hold; a character belongs to the first
+ * subset whose ranges name it. The first holds everything the product's own texts draw, in
+ * both languages, so that a screen needs one file per weight: the Arabic letters, marks (with
+ * the combining maddah and hamza), comma, semicolon, question mark and Arabic-Indic digits,
+ * the ASCII letters, digits and punctuation, the no-break space and the few other signs the
+ * texts use ("·", "×", "«»", "—", "’", quotes, "•", "…", the arrows, "−"). The joiners and direction marks, which
+ * the font lacks, belong to it too so that they never split a word between fonts. The rest of
+ * Latin-1 and the general punctuation come next, then the accented Latin letters; the last
+ * subset takes every other character of the font (the letters of other languages written in
+ * Arabic script, Quranic marks, presentation forms, symbols).
  */
 export const SUBSETS = [
   {
-    name: 'arabic',
-    ranges: [[0x060c, 0x060c], [0x061b, 0x061b], [0x061f, 0x061f], [0x0621, 0x063a], [0x0640, 0x0655], [0x0660, 0x066c], [0x0670, 0x0670], [0x200c, 0x200f]],
+    name: 'core',
+    ranges: [
+      [0x0000, 0x007e], [0x00a0, 0x00a0], [0x00ab, 0x00ab], [0x00b7, 0x00b7], [0x00bb, 0x00bb], [0x00d7, 0x00d7],
+      [0x060c, 0x060c], [0x061b, 0x061b], [0x061f, 0x061f], [0x0621, 0x063a], [0x0640, 0x0655], [0x0660, 0x066c], [0x0670, 0x0670],
+      [0x200c, 0x200f], [0x2014, 0x2014], [0x2018, 0x2019], [0x201c, 0x201d], [0x2022, 0x2022], [0x2026, 0x2026],
+      [0x2190, 0x2190], [0x2192, 0x2192], [0x2212, 0x2212],
+    ],
   },
   { name: 'latin', ranges: [[0x0000, 0x00bf], [0x00d7, 0x00d7], [0x00f7, 0x00f7], [0x2010, 0x2027], [0x2030, 0x203a], [0x2190, 0x2193], [0x2212, 0x2212]] },
   { name: 'latin-ext', ranges: [[0x00c0, 0x00d6], [0x00d8, 0x00f6], [0x00f8, 0x024f], [0x1e00, 0x1eff], [0xfb00, 0xfb06]] },
@@ -115,28 +122,49 @@ const range = (runs) => runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex
  * stays short; a character in such a gap is one the font lacks anyway.
  */
 export function split(points) {
-  const declared = SUBSETS.filter((s) => s.ranges).flatMap((s) => s.ranges);
+  const claimed = [];
   return SUBSETS.map((s) => {
-    if (s.ranges) return { name: s.name, chars: points.filter((c) => inRanges(c, s.ranges)), range: range(s.ranges) };
-    const chars = points.filter((c) => !inRanges(c, declared));
+    const earlier = [...claimed];
+    if (s.ranges) {
+      claimed.push(...s.ranges);
+      const own = (c) => inRanges(c, s.ranges) && !inRanges(c, earlier);
+      return { name: s.name, chars: points.filter(own), range: range(runsOf(s.ranges, earlier)) };
+    }
+    const chars = points.filter((c) => !inRanges(c, earlier));
     const runs = [];
     for (const c of chars) {
       const last = runs[runs.length - 1];
-      if (last && c - last[1] <= GAP && !declared.some(([a, b]) => a <= c - 1 && b >= last[1] + 1)) last[1] = c;
+      if (last && c - last[1] <= GAP && !earlier.some(([a, b]) => a <= c - 1 && b >= last[1] + 1)) last[1] = c;
       else runs.push([c, c]);
     }
     return { name: s.name, chars, range: range(runs) };
   });
 }
 
-/** Where finished subsets are kept between builds: cutting all twelve takes a few seconds. */
+/** The runs of `ranges` left once the characters of `taken` are removed. */
+function runsOf(ranges, taken) {
+  const runs = [];
+  for (const [a, b] of [...ranges].sort((x, y) => x[0] - y[0])) {
+    for (let c = a; c <= b; c++) {
+      if (inRanges(c, taken)) continue;
+      const last = runs[runs.length - 1];
+      if (last && last[1] === c - 1) last[1] = c;
+      else if (!last || last[1] < c) runs.push([c, c]);
+    }
+  }
+  return runs;
+}
+
+/** Where finished subsets are kept between builds: cutting all sixteen takes a few seconds. */
 const CACHE = join(dirname(FONT_DIR), '..', '.cache', 'hirfano-fonts');
 
 async function cut(ttf, chars) {
-  const key = createHash('sha256').update(SUBSETTER).update(ttf).update(String(chars)).update(String(FEATURES)).digest('hex').slice(0, 24);
+  const key = createHash('sha256').update(SUBSETTER).update(ttf).update(String(chars)).update(String(FEATURES)).update('unhinted').digest('hex').slice(0, 24);
   const file = join(CACHE, `${key}.woff2`);
   if (existsSync(file)) return readFile(file);
-  const woff2 = await subsetFont(ttf, String.fromCodePoint(...chars), { targetFormat: 'woff2', keepFeatures: FEATURES });
+  // Without the TrueType hinting instructions, a quarter of a subset's bytes: phones and Macs
+  // draw without them anyway, and the whole faces, which keep them, stay the fallback.
+  const woff2 = await subsetFont(ttf, String.fromCodePoint(...chars), { targetFormat: 'woff2', keepFeatures: FEATURES, noHinting: true });
   try {
     await mkdir(CACHE, { recursive: true });
     await writeFile(file, woff2);

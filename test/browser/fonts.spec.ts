@@ -107,7 +107,7 @@ test.describe('fonts', () => {
       expect(drawn.families.length).toBeGreaterThan(0);
       // Only the subsets the screen draws come: never a whole face, nor the rarer subsets.
       expect(fonts.length).toBeGreaterThan(0);
-      expect(fonts.filter((f) => !/-(arabic|latin)\.woff2$/.test(f))).toEqual([]);
+      expect(fonts.filter((f) => !/-core\.woff2$/.test(f))).toEqual([]);
     });
   }
 
