@@ -6,6 +6,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
+import { deflateSync } from 'node:zlib';
+import pngjs from 'pngjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'src/art');
@@ -34,6 +36,70 @@ function markShape(svg, name) {
   return shape.join(' | ');
 }
 
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 255] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
+  return out;
+}
+
+/**
+ * The same picture as a PNG of at most 256 colours with their transparency (the artwork's
+ * flat shapes and their anti-aliased edges use a few dozen), a third of the size of the
+ * full-colour file; the full-colour file when the picture has more colours or the palette
+ * file would not decode to exactly the same pixels.
+ */
+function paletted(png) {
+  const { width, height, data } = pngjs.PNG.sync.read(png);
+  const index = new Map();
+  for (let i = 0; i < data.length; i += 4) {
+    const rgba = data.readUInt32BE(i);
+    if (!index.has(rgba)) index.set(rgba, index.size);
+    if (index.size > 256) return png;
+  }
+  const colours = [...index.keys()];
+  const plte = Buffer.alloc(colours.length * 3);
+  const trns = Buffer.alloc(colours.length);
+  colours.forEach((c, k) => {
+    plte.writeUIntBE(c >>> 8, k * 3, 3);
+    trns[k] = c & 255;
+  });
+  // Each row: filter type 0, then one palette index per pixel.
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) rows[y * (width + 1) + 1 + x] = index.get(data.readUInt32BE((y * width + x) * 4));
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bits per index
+  ihdr[9] = 3; // colour type: palette
+  const out = Buffer.concat([
+    png.subarray(0, 8),
+    pngChunk('IHDR', ihdr),
+    pngChunk('PLTE', plte),
+    pngChunk('tRNS', trns),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  const back = pngjs.PNG.sync.read(out);
+  return out.length < png.length && back.data.equals(data) ? out : png;
+}
+
 /** Renders every logo and app icon into outDir (created when missing). */
 export async function renderArt(outDir) {
   await mkdir(outDir, { recursive: true });
@@ -48,7 +114,7 @@ export async function renderArt(outDir) {
   }
   for (const { file, source, width } of OUTPUTS) {
     const png = new Resvg(sources.get(source), { font, fitTo: { mode: 'width', value: width } }).render().asPng();
-    await writeFile(join(outDir, file), png);
+    await writeFile(join(outDir, file), paletted(png));
   }
 }
 
