@@ -31,24 +31,27 @@ export const FACES = [
  * The subsets of every face, by the characters they hold; a character belongs to the first
  * subset whose ranges name it. The first holds everything the product's own texts draw, in
  * both languages, so that a screen needs one file per weight: the Arabic letters, marks (with
- * the combining maddah and hamza), comma, semicolon, question mark and Arabic-Indic digits,
- * the ASCII letters, digits and punctuation, the no-break space and the few other signs the
- * texts use ("·", "×", "«»", "—", "’", quotes, "•", "…", the arrows, "−"). The joiners and direction marks, which
- * the font lacks, belong to it too so that they never split a word between fonts. The rest of
- * Latin-1 and the general punctuation come next, then the accented Latin letters; the last
- * subset takes every other character of the font (the letters of other languages written in
- * Arabic script, Quranic marks, presentation forms, symbols).
+ * the combining maddah and hamza), comma and question mark, the ASCII letters, digits and
+ * punctuation, the no-break space and the few other signs the texts use ("·", "×", "«»", "—",
+ * "’", quotes, "•", "…", the arrows, "−"). The joiners and direction marks, which the font
+ * lacks, belong to it too so that they never split a word between fonts. The texts write
+ * numbers in Western digits, so the Arabic-Indic digits with their separators and the Arabic
+ * semicolon come next, for what people type; then the rest of Latin-1 and the general
+ * punctuation, then the accented Latin letters; the last subset takes every other character of
+ * the font (the letters of other languages written in Arabic script, Quranic marks,
+ * presentation forms, symbols).
  */
 export const SUBSETS = [
   {
     name: 'core',
     ranges: [
       [0x0000, 0x007e], [0x00a0, 0x00a0], [0x00ab, 0x00ab], [0x00b7, 0x00b7], [0x00bb, 0x00bb], [0x00d7, 0x00d7],
-      [0x060c, 0x060c], [0x061b, 0x061b], [0x061f, 0x061f], [0x0621, 0x063a], [0x0640, 0x0655], [0x0660, 0x066c], [0x0670, 0x0670],
+      [0x060c, 0x060c], [0x061f, 0x061f], [0x0621, 0x063a], [0x0640, 0x0655], [0x0670, 0x0670],
       [0x200c, 0x200f], [0x2014, 0x2014], [0x2018, 0x2019], [0x201c, 0x201d], [0x2022, 0x2022], [0x2026, 0x2026],
       [0x2190, 0x2190], [0x2192, 0x2192], [0x2212, 0x2212],
     ],
   },
+  { name: 'arabic', ranges: [[0x061b, 0x061b], [0x0660, 0x066c]] },
   { name: 'latin', ranges: [[0x0000, 0x00bf], [0x00d7, 0x00d7], [0x00f7, 0x00f7], [0x2010, 0x2027], [0x2030, 0x203a], [0x2190, 0x2193], [0x2212, 0x2212]] },
   { name: 'latin-ext', ranges: [[0x00c0, 0x00d6], [0x00d8, 0x00f6], [0x00f8, 0x024f], [0x1e00, 0x1eff], [0xfb00, 0xfb06]] },
   { name: 'more', ranges: null },
@@ -155,7 +158,7 @@ function runsOf(ranges, taken) {
   return runs;
 }
 
-/** Where finished subsets are kept between builds: cutting all sixteen takes a few seconds. */
+/** Where finished subsets are kept between builds: cutting all twenty takes a few seconds. */
 const CACHE = join(dirname(FONT_DIR), '..', '.cache', 'hirfano-fonts');
 
 async function cut(ttf, chars) {
