@@ -118,9 +118,9 @@ test.describe('fonts', () => {
       if (r.resourceType() === 'font') fonts.push(r.url().split('/').pop()!);
     });
     await page.goto('app/?lang=en');
-    await page.locator('#phone input').first().fill('Café ڤيلا ✓');
+    await page.locator('#phone input').first().fill('Café ڤيلا ✓ ٢٣');
     await settle(page);
-    expect(fonts.filter((f) => /-(latin-ext|more)\.woff2$/.test(f)).length).toBeGreaterThanOrEqual(2);
+    for (const subset of ['arabic', 'latin-ext', 'more']) expect(fonts.some((f) => f.endsWith(`-${subset}.woff2`)), subset).toBe(true);
     const drawn = await drawnWith(context, page);
     expect(drawn.other).toEqual([]);
   });
