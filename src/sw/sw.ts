@@ -25,21 +25,35 @@ const FILES = [
 // The page hands over its own links too, but not the large icon nor the site icon, and only once.
 // The technician app's part, fetched by the page only when it first shows it, is kept here too.
 const EXTRAS = ['./manifest.webmanifest', './assets/icon-192.png', './assets/icon-512.png', './favicon.ico', './app/tech.js', './app/tech.css'];
-let extrasChecked = false;
+/** True once every extra is stored (or answered as missing); until then each request tries again. */
+let extrasStored = false;
+let storing: Promise<unknown> | undefined;
 
-/** Stores each extra that the cache does not hold yet; a missing or failing one is skipped. */
+/**
+ * Stores each extra that the cache does not hold yet. A missing one (an error answer) counts as
+ * done; one that could not be fetched (a worker stopped halfway, a lost connection) is tried
+ * again with the next request.
+ */
 function storeExtras(): Promise<unknown> {
-  extrasChecked = true;
-  return caches.open(CACHE).then((c) =>
-    Promise.all(
-      EXTRAS.map((url) =>
-        c
-          .match(url)
-          .then((hit) => (hit ? undefined : fetch(url).then((res) => (res.ok ? c.put(url, res) : undefined))))
-          .catch(() => undefined),
+  storing ??= caches
+    .open(CACHE)
+    .then((c) =>
+      Promise.all(
+        EXTRAS.map((url) =>
+          c
+            .match(url)
+            .then((hit) => (hit ? true : fetch(url).then((res) => (res.ok ? c.put(url, res) : undefined)).then(() => true)))
+            .catch(() => false),
+        ),
       ),
-    ),
-  );
+    )
+    .then((done) => {
+      extrasStored = done.every(Boolean);
+    }, () => undefined)
+    .finally(() => {
+      storing = undefined;
+    });
+  return storing;
 }
 
 self.addEventListener('install', (e) => {
@@ -85,8 +99,8 @@ self.addEventListener('fetch', (e) => {
   const req = e.request;
   // Other methods go to the network untouched.
   if (req.method !== 'GET') return;
-  // A worker stopped before the extras were stored completes them on its next start.
-  if (!extrasChecked) e.waitUntil(storeExtras());
+  // A worker stopped before the extras were stored completes them while it answers requests.
+  if (!extrasStored) e.waitUntil(storeExtras());
   e.respondWith(
     fetch(req).then(
       (res) => {

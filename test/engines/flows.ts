@@ -157,10 +157,17 @@ export const FLOWS: Flow[] = [
       await until(w, `__engine.worker() === 'activated'`, 'the offline worker in charge', 15000);
       await w.goto(`${r.front.url}app/`);
       await until(w, `document.querySelector('${phone}')`, 'the app');
+      // The worker stores the technician's part beside its list, as soon as it is active.
+      for (const end = Date.now() + 10000; !(await w.exec<boolean>(`caches.match('tech.css').then(Boolean)`)); ) {
+        if (Date.now() > end) throw new Error('the technician part was never stored');
+        await new Promise((done) => setTimeout(done, 100));
+      }
       r.front.setOffline(true);
       try {
         await w.goto(`${r.front.url}app/`);
         await screen(r, w, 'app offline', [r.t('اختار الخدمة', 'Choose a service')]);
+        await w.click('[data-act="role"][data-v="tech"]');
+        await screen(r, w, 'technician offline', [r.t('جدول النهارده', 'Today')]);
         await w.goto(`${r.front.url}dashboard/`);
         await screen(r, w, 'dashboard offline', [r.t('آخر الزيارات', 'Latest visits')]);
       } finally {
