@@ -39,7 +39,18 @@ watchInstall(onStateChange);
 startHistory(render);
 render();
 registerWorker();
-// Once the page has loaded, the technician's part comes too, so a switch of role draws at once.
-const techSoon = () => loadTechPart().catch(() => undefined);
+// Once the page has loaded and shown its first content, the technician's part comes too, so a
+// switch of role draws at once; it never competes with the first screen.
+function techSoon(): void {
+  const fetchPart = () => void loadTechPart().catch(() => undefined);
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (painted() || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return fetchPart();
+  const watch = new PerformanceObserver(() => {
+    if (!painted()) return;
+    watch.disconnect();
+    fetchPart();
+  });
+  watch.observe({ type: 'paint' });
+}
 if (document.readyState === 'complete') techSoon();
 else window.addEventListener('load', techSoon, { once: true });

@@ -23,8 +23,11 @@ const FILES = [
 // again: the install manifest, the app icons and the site icon. Stored once the worker is active,
 // apart from the list above, so a failure here leaves the install and the pre-cache as they are.
 // The page hands over its own links too, but not the large icon nor the site icon, and only once.
-// The technician app's part, fetched by the page only when it first shows it, is kept here too.
-const EXTRAS = ['./manifest.webmanifest', './assets/icon-192.png', './assets/icon-512.png', './favicon.ico', './app/tech.js', './app/tech.css'];
+const EXTRAS = ['./manifest.webmanifest', './assets/icon-192.png', './assets/icon-512.png', './favicon.ico'];
+// The phone app script's technician part, a script and a style sheet of their own that the page
+// fetches only once it has loaded: installed with the list above, all or nothing, as the rest of
+// the phone app script is.
+const PARTS = ['./app/tech.js', './app/tech.css'];
 /** True once every extra is stored (or answered as missing); until then each request tries again. */
 let extrasStored = false;
 let storing: Promise<unknown> | undefined;
@@ -61,7 +64,7 @@ self.addEventListener('install', (e) => {
   e.waitUntil(
     caches
       .open(CACHE)
-      .then((c) => c.addAll(FILES))
+      .then((c) => c.addAll([...FILES, ...PARTS]))
       .then(() => self.skipWaiting()),
   );
 });
