@@ -43,14 +43,14 @@ registerWorker();
 // switch of role draws at once; it never competes with the first screen.
 function techSoon(): void {
   const fetchPart = () => void loadTechPart().catch(() => undefined);
-  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
-  if (painted() || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return fetchPart();
-  const watch = new PerformanceObserver(() => {
-    if (!painted()) return;
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return fetchPart();
+  // Buffered: a first paint already made is reported at once.
+  const watch = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
     watch.disconnect();
     fetchPart();
   });
-  watch.observe({ type: 'paint' });
+  watch.observe({ type: 'paint', buffered: true });
 }
 if (document.readyState === 'complete') techSoon();
 else window.addEventListener('load', techSoon, { once: true });
