@@ -120,8 +120,8 @@ const ROLE_TECH = '#phone [data-act="role"][data-v="tech"]';
 const ROLE_CUSTOMER = '#phone [data-act="role"][data-v="customer"]';
 
 /**
- * What is measured. A step with a label also has rows of its own: those are the actions whose
- * targets the issue of redraws set (role, technician list, visits page, a typed character).
+ * What is measured. A step with a label also has rows of its own: those are the actions with
+ * targets set for redraws (role, technician list, visits page, a typed character).
  */
 const REDRAWS = [
   {
