@@ -63,21 +63,30 @@ async function storeExports() {
 async function storeNamesUsed(inputs) {
   const all = await storeExports();
   const used = new Set();
+  const fromStore = (from) => /(^|\/)store(\/index)?(\.ts)?$/.test(from);
   for (const file of inputs) {
     const full = resolve(root, file);
     if (full.startsWith(storeDir) || !/\.ts$/.test(full)) continue;
     const text = await readFile(full, 'utf8');
-    const fromStore = [...text.matchAll(/\bfrom\s*['"]([^'"]+)['"]/g)].filter((m) => /(^|\/)store(\/index)?(\.ts)?$/.test(m[1]));
-    const named = [...text.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)].filter((m) => /(^|\/)store(\/index)?(\.ts)?$/.test(m[2]));
-    if (fromStore.length !== named.length) return all;
-    for (const m of named) {
-      for (const part of m[1].split(',')) {
-        const name = part.trim().split(/\s+as\s+/)[0].trim();
-        if (name && !name.startsWith('type ')) used.add(name);
-      }
-    }
+    const any = [...text.matchAll(/\bfrom\s*['"]([^'"]+)['"]/g)].filter((m) => fromStore(m[1]));
+    const named = namedImports(text, fromStore);
+    if (any.length !== named.statements) return all;
+    for (const { name } of named.names) used.add(name);
   }
   return all.filter((n) => used.has(n));
+}
+
+/** The names a module imports by name from the modules `from` accepts (type-only names left out), and how many such statements. */
+function namedImports(text, from) {
+  const statements = [...text.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)].filter((m) => from(m[2]));
+  const names = [];
+  for (const m of statements) {
+    for (const part of m[1].split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0].trim();
+      if (name && !name.startsWith('type ')) names.push({ name, from: m[2] });
+    }
+  }
+  return { statements: statements.length, names };
 }
 
 // The technician part (app/tech.js) runs beside the page script and shares its core modules: its
@@ -109,13 +118,8 @@ async function checkCoreNames(inputs, names) {
     const full = resolve(root, file);
     if (!full.startsWith(join(src, 'tech') + sep)) continue;
     const text = await readFile(full, 'utf8');
-    for (const m of text.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*['"]([^'"]*core\/[^'"]*)['"]/g)) {
-      for (const part of m[1].split(',')) {
-        const name = part.trim().split(/\s+as\s+/)[0].trim();
-        if (name && !name.startsWith('type ') && !names.includes(name)) {
-          throw new Error(`${relative(root, full)} imports ${name} from ${m[2]}: add it to TECH_API in src/app/tech-part.ts`);
-        }
-      }
+    for (const { name, from } of namedImports(text, (f) => /core\//.test(f)).names) {
+      if (!names.includes(name)) throw new Error(`${relative(root, full)} imports ${name} from ${from}: add it to TECH_API in src/app/tech-part.ts`);
     }
   }
 }

@@ -7,10 +7,9 @@
 // is walked back with history.go and written anew once the browser has arrived.
 import { svc, tech } from '../store/index';
 import { myJobs } from './fragments';
-import { CUSTOMER_TAB_IDS, TECH_TAB_IDS, chainOf, parseRoute, planHistory, type Known, type Route } from './route';
+import { CUSTOMER_TAB_IDS, FLOWS, TECH_TAB_IDS, chainOf, parseRoute, planHistory, type Known, type Route } from './route';
 import { PAGE, V } from './view';
 
-const FLOWS = ['list', 'book', 'pay', 'track'];
 
 const known: Known = {
   techService: (id) => tech(id)?.svc,

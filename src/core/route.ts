@@ -11,6 +11,8 @@ export interface Route {
 
 export const CUSTOMER_TAB_IDS = ['home', 'orders', 'guarantee', 'account'];
 export const TECH_TAB_IDS = ['home', 'cert', 'wallet'];
+/** The customer's flow screens, drawn in place of a tab. */
+export const FLOWS = ['list', 'book', 'pay', 'track'];
 
 /** What an address may name, looked up in the catalogue and the shared jobs. */
 export interface Known {

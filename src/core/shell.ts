@@ -3,6 +3,7 @@ import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
 import { pageOf } from './fragments';
 import { syncHistory } from './history';
+import { FLOWS } from './route';
 
 /** The arguments a control carries, read from its data attributes. */
 export interface Args {
@@ -57,7 +58,6 @@ const TECH_TABS: [string, string, string, string][] = [
   ['cert', 'cap', 'الاعتماد', 'Certification'],
   ['wallet', 'wallet', 'المحفظة', 'Wallet'],
 ];
-const FLOWS = ['list', 'book', 'pay', 'track'];
 
 export function phone(): HTMLElement {
   return document.getElementById('phone')!;
