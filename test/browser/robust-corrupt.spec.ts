@@ -151,7 +151,13 @@ function driveDash(): string[] {
  */
 async function arrived(page: Page, text: string) {
   await page.evaluate((t) => ((window as any).__want = t), text);
-  await expect.poll(() => page.evaluate(() => (window as any).__last === (window as any).__want), { intervals: [5, 10, 20, 50], timeout: 0 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__last === (window as any).__want), {
+      intervals: [5, 10, 20, 50],
+      timeout: 0,
+      message: `the record written (${text.length} characters) reaches ${page.url()}`,
+    })
+    .toBe(true);
 }
 
 /**
@@ -236,12 +242,37 @@ async function openAll(context: BrowserContext, which: (keyof Pages)[] = ['phone
   return { pages, writer };
 }
 
+/** A short fingerprint of the stored record as one window sees it: its length and a hash. */
+function heldIn(key: string): string {
+  const t = localStorage.getItem(key) ?? '';
+  let h = 0x811c9dc5;
+  for (let i = 0; i < t.length; i++) h = Math.imul(h ^ t.charCodeAt(i), 0x01000193);
+  return `${t.length}:${(h >>> 0).toString(16)}`;
+}
+
+/**
+ * Waits until every window holds the same stored record. The pages' own writes (the actions of
+ * the last check) travel to the browser on their own channels: one still under way when the
+ * writer writes would land after it and replace the record, and a window with a write of its own
+ * still under way passes over the writer's notice.
+ */
+async function settled(pages: Page[], writer: Page) {
+  await expect
+    .poll(async () => new Set(await Promise.all([writer, ...pages].map((p) => p.evaluate(heldIn, KEY)))).size, {
+      intervals: [5, 10, 20, 50],
+      timeout: 0,
+    })
+    .toBe(1);
+}
+
 /** Writes each record from the writer's window and checks the pages once it has reached them. */
 async function takeOver(pages: Pages, writer: Page, records: Corruption[], actions: (c: Corruption, k: number) => boolean) {
   const faults: string[] = [];
+  const open = [pages.phone, pages.dash].filter((p): p is Page => !!p);
   for (const [k, c] of records.entries()) {
+    await settled(open, writer);
     await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
-    for (const p of [pages.phone, pages.dash]) if (p) await arrived(p, c.text);
+    for (const p of open) await arrived(p, c.text);
     faults.push(...(await check(pages, c, actions(c, k))));
   }
   return faults;
