@@ -323,6 +323,7 @@ test.describe('damaged stored state', () => {
       const { phone, dash } = pages as Required<Pages>;
       const faults: string[] = [];
       for (const c of mine) {
+        await settled([phone, dash], writer);
         await writer.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, c.text] as const);
         await phone.reload();
         await dash.reload();
