@@ -112,6 +112,24 @@ export function syncHistory(): void {
 }
 
 /**
+ * The history follows a drawing in a task of its own, once the drawing's task is over: the
+ * address is not what the user looks at, so the screen goes to the display first. Drawings of
+ * one task are followed once, by the place drawn last.
+ */
+let queued = false;
+const soon = new MessageChannel();
+soon.port1.onmessage = () => {
+  queued = false;
+  syncHistory();
+};
+
+export function syncHistorySoon(): void {
+  if (queued) return;
+  queued = true;
+  soon.port2.postMessage(null);
+}
+
+/**
  * Opens the place the page's address names, if it names one, and follows Back and Forward from
  * then on. An address that names nothing drawable leaves the role's home.
  */

@@ -2,7 +2,7 @@ import { commit, html, icon, localize, patchRegions, state, type SafeHtml } from
 import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
 import { pageOf } from './fragments';
-import { syncHistory } from './history';
+import { syncHistorySoon } from './history';
 import { FLOWS } from './route';
 
 /** The arguments a control carries, read from its data attributes. */
@@ -242,7 +242,7 @@ function draw(keepScroll: boolean): void {
   });
   if (document.activeElement !== focused || !focused?.isConnected) restoreFocus(focus);
   tickCd();
-  syncHistory();
+  syncHistorySoon();
 }
 
 /** Draws the whole phone from the shared state and the view state; the screen shows from its top. */

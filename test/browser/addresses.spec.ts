@@ -56,6 +56,7 @@ test.describe('screen addresses', () => {
 
     // A confirmed booking leads to its tracking screen, whose Back is the jobs tab, then home.
     await act(page, 'confirmBooking').click();
+    await expect.poll(() => fragment(page)).toMatch(/^#\/customer\/track\?id=/);
     const id = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'));
     await at(page, `#/customer/track?id=${id}`, 'Track your job');
     await page.goBack();
