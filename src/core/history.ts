@@ -117,15 +117,18 @@ export function syncHistory(): void {
  * one task are followed once, by the place drawn last.
  */
 let queued = false;
-const soon = new MessageChannel();
-soon.port1.onmessage = () => {
-  queued = false;
-  syncHistory();
-};
+let soon: MessageChannel | undefined;
 
 export function syncHistorySoon(): void {
   if (queued) return;
   queued = true;
+  if (!soon) {
+    soon = new MessageChannel();
+    soon.port1.onmessage = () => {
+      queued = false;
+      syncHistory();
+    };
+  }
   soon.port2.postMessage(null);
 }
 
