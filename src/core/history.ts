@@ -82,7 +82,7 @@ function arrive(): void {
 }
 
 /** After every drawing of the app: the history and the address follow the place drawn. */
-export function syncHistory(): void {
+function syncHistory(): void {
   const to = chainOf(here());
   if (target) {
     target = to;
