@@ -89,41 +89,6 @@ function namedImports(text, from) {
   return { statements: statements.length, names };
 }
 
-// The technician part (app/tech.js) runs beside the page script and shares its core modules: its
-// imports of src/core/ become bindings taken from globalThis.HirfanoApp, which the page script
-// fills from TECH_API (src/app/tech-part.ts). A core name the part imports that TECH_API lacks
-// fails the build.
-const coreDir = join(src, 'core') + sep;
-async function techApiNames() {
-  const text = await readFile(join(src, 'app/tech-part.ts'), 'utf8');
-  const m = /export const TECH_API = \{([^}]*)\}/.exec(text);
-  if (!m) throw new Error('src/app/tech-part.ts lacks its TECH_API');
-  return m[1].split(',').map((n) => n.trim()).filter(Boolean);
-}
-function coreGlobal(names) {
-  return {
-    name: 'core-global',
-    setup(b) {
-      b.onResolve({ filter: /^\.\.?\/.*core\// }, (args) => {
-        const full = resolve(args.resolveDir, args.path);
-        if (!full.startsWith(coreDir) || (args.importer || '').startsWith(coreDir)) return undefined;
-        return { path: relative(src, full), namespace: 'core-global' };
-      });
-      b.onLoad({ filter: /.*/, namespace: 'core-global' }, () => ({ contents: `export const { ${names.join(', ')} } = globalThis.HirfanoApp;`, loader: 'js' }));
-    },
-  };
-}
-async function checkCoreNames(inputs, names) {
-  for (const file of inputs) {
-    const full = resolve(root, file);
-    if (!full.startsWith(join(src, 'tech') + sep)) continue;
-    const text = await readFile(full, 'utf8');
-    for (const { name, from } of namedImports(text, (f) => /core\//.test(f)).names) {
-      if (!names.includes(name)) throw new Error(`${relative(root, full)} imports ${name} from ${from}: add it to TECH_API in src/app/tech-part.ts`);
-    }
-  }
-}
-
 // charset utf8: Arabic texts stay as UTF-8 characters instead of \uXXXX escapes (a fifth of
 // the scripts' raw size); the pages and the server declare UTF-8 throughout. Templates are
 // tidied here, so the scripts do not tidy them again when the page runs.
@@ -131,14 +96,12 @@ const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'],
 const templates = tidyTemplates(join(src, 'store/html.ts'));
 
 /** A page script: built once to learn which store names its modules import, then with just those. */
-async function js(entry, { store = true, core = undefined } = {}) {
+async function js(entry, { store = true } = {}) {
   const entryPoints = [join(src, entry)];
   if (!store) return (await esbuild.build({ ...common, entryPoints, plugins: [templates] })).outputFiles[0].text;
-  const extra = core ? [coreGlobal(core)] : [];
-  const first = await esbuild.build({ ...common, entryPoints, plugins: [...extra, storeGlobal(), templates], metafile: true });
-  if (core) await checkCoreNames(Object.keys(first.metafile.inputs), core);
+  const first = await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(), templates], metafile: true });
   const names = await storeNamesUsed(Object.keys(first.metafile.inputs));
-  return (await esbuild.build({ ...common, entryPoints, plugins: [...extra, storeGlobal(names), templates] })).outputFiles[0].text;
+  return (await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(names), templates] })).outputFiles[0].text;
 }
 
 async function css(files, edit = (t) => t) {
@@ -162,10 +125,9 @@ export async function build() {
   await rm(out, { recursive: true, force: true });
   for (const d of ['assets', 'app', 'dashboard']) await mkdir(join(out, d), { recursive: true });
 
-  const [storeJs, appJs, techJs, dashJs, swJs] = await Promise.all([
+  const [storeJs, appJs, dashJs, swJs] = await Promise.all([
     js('store/main.ts', { store: false }),
     js('app/main.ts'),
-    techApiNames().then((core) => js('tech/index.ts', { core })),
     js('dashboard/main.ts'),
     js('sw/sw.ts', { store: false }),
   ]);
@@ -175,16 +137,13 @@ export async function build() {
     if (!marker.test(text)) throw new Error('src/styles/core.css lacks its FONT FACES marker');
     return text.replace(marker, () => faces);
   });
-  const appCss = await css([...(await cssIn('core')), ...(await cssIn('customer'))]);
-  const techCss = await css(await cssIn('tech'));
+  const appCss = await css([...(await cssIn('core')), ...(await cssIn('customer')), ...(await cssIn('tech'))]);
   const dashCss = await css(await cssIn('dashboard'));
 
   await writeFile(join(out, 'assets/store.js'), storeJs);
   await writeFile(join(out, 'assets/core.css'), coreCss);
   await writeFile(join(out, 'app/app.js'), appJs);
   await writeFile(join(out, 'app/app.css'), appCss);
-  await writeFile(join(out, 'app/tech.js'), techJs);
-  await writeFile(join(out, 'app/tech.css'), techCss);
   await writeFile(join(out, 'sw.js'), swJs);
 
   const dashHtml = (await readFile(join(src, 'dashboard/index.html'), 'utf8'))

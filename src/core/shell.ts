@@ -24,9 +24,6 @@ const SCREENS = {
   tech: Object.create(null) as Record<string, Screen>,
 };
 let splashView: (() => void) | undefined;
-/** Fetches the technician's screens when they are not there yet, and the load under way. */
-let techPart: (() => Promise<unknown>) | undefined;
-let techLoading: Promise<unknown> | undefined;
 let sideSync: (() => void) | undefined;
 
 export function registerActions(table: Record<string, Action>): void {
@@ -35,11 +32,6 @@ export function registerActions(table: Record<string, Action>): void {
 
 export function registerScreens(kind: keyof typeof SCREENS, table: Record<string, Screen>): void {
   Object.assign(SCREENS[kind], table);
-}
-
-/** The loader of the technician's screens, which come as a part of their own. */
-export function registerTechPart(load: () => Promise<unknown>): void {
-  techPart = load;
 }
 
 export function registerStage(splash: () => void, syncSide: () => void): void {
@@ -138,14 +130,6 @@ function screen(): { key: string; view: Screen | undefined; flow: boolean } {
     }
     const tab = SCREENS.customer[V.tab] ? V.tab : 'home';
     return { key: `customer:${tab}`, view: SCREENS.customer[tab], flow: false };
-  }
-  if (!SCREENS.tech.home && techPart && !techLoading) {
-    // Drawn with an empty screen until the technician's part has come, then drawn again.
-    techLoading = techPart().then(
-      () => render(),
-      () => undefined,
-    );
-    techLoading.finally(() => (techLoading = undefined));
   }
   const tab = SCREENS.tech[V.tab] ? V.tab : 'home';
   return { key: `tech:${tab}`, view: SCREENS.tech[tab], flow: false };

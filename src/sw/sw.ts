@@ -24,10 +24,6 @@ const FILES = [
 // apart from the list above, so a failure here leaves the install and the pre-cache as they are.
 // The page hands over its own links too, but not the large icon nor the site icon, and only once.
 const EXTRAS = ['./manifest.webmanifest', './assets/icon-192.png', './assets/icon-512.png', './favicon.ico'];
-// The phone app script's technician part, a script and a style sheet of their own that the page
-// fetches only once it has loaded: installed with the list above, all or nothing, as the rest of
-// the phone app script is.
-const PARTS = ['./app/tech.js', './app/tech.css'];
 /** True once every extra is stored (or answered as missing); until then each request tries again. */
 let extrasStored = false;
 let storing: Promise<unknown> | undefined;
@@ -64,7 +60,7 @@ self.addEventListener('install', (e) => {
   e.waitUntil(
     caches
       .open(CACHE)
-      .then((c) => c.addAll([...FILES, ...PARTS]))
+      .then((c) => c.addAll(FILES))
       .then(() => self.skipWaiting()),
   );
 });

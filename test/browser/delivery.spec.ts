@@ -14,8 +14,6 @@ const FILES = [
 ];
 /** Asked for by the browser itself, maybe before the worker took over: stored apart from the list. */
 const EXTRAS = ['manifest.webmanifest', 'assets/icon-192.png', 'assets/icon-512.png', 'favicon.ico'];
-// The technician's part of the phone app script, installed with the list.
-const PARTS = ['app/tech.js', 'app/tech.css'];
 
 async function controlled(page: Page) {
   await page.waitForFunction(() => !!navigator.serviceWorker && !!navigator.serviceWorker.controller, null, { timeout: 10_000 });
@@ -42,7 +40,10 @@ test.describe('offline worker', () => {
     await expect(page).toHaveURL(/\/app\/index\.html$/);
     await controlled(page);
     const urls = await cachedUrls(page);
-    for (const f of [...FILES, ...PARTS]) expect(urls, f || 'site root').toContain(site.url + f);
+    for (const f of FILES) expect(urls, f || 'site root').toContain(site.url + f);
+    // Nothing beyond the list and the browser's own requests is kept.
+    const known = [...FILES, ...EXTRAS].map((f) => site.url + f);
+    expect(urls.filter((u) => !known.includes(u))).toEqual([]);
     expect(await page.evaluate(() => caches.keys())).toEqual(['hirfano-v2']);
   });
 
@@ -51,7 +52,7 @@ test.describe('offline worker', () => {
     await page.goto('app/');
     await controlled(page);
     // The page's icon and manifest were fetched before the worker controlled it, never through it.
-    const all = [...FILES, ...PARTS, ...EXTRAS].map((f) => site.url + f);
+    const all = [...FILES, ...EXTRAS].map((f) => site.url + f);
     await expect.poll(async () => {
       const have = await cachedUrls(page);
       return all.filter((u) => !have.includes(u));
@@ -217,7 +218,7 @@ test.describe('site icon and sub-path', () => {
       await expect(page.locator('#phone .tabs .tab').first()).toBeVisible();
       await controlled(page);
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.scope))).toBe(base);
-      const all = [...FILES, ...PARTS, ...EXTRAS].map((f) => base + f);
+      const all = [...FILES, ...EXTRAS].map((f) => base + f);
       await expect.poll(async () => {
         const have = await cachedUrls(page);
         return all.filter((u) => !have.includes(u));

@@ -96,16 +96,6 @@ export async function prime(context: BrowserContext, opts: { langSet?: boolean; 
 export async function openApp(page: Page, query = '') {
   await page.goto(`app/${query}`);
   await page.locator('#phone .scr, #phone .splash').first().waitFor();
-  await techPartIn(page);
-}
-
-/**
- * Waits for the technician app's part, which the app page fetches once it has loaded, so that a
- * test driving the page from inside can switch roles and find the technician's screens at once.
- */
-export async function techPartIn(page: Page) {
-  await expect.poll(() => page.evaluate(() => !!(globalThis as any).HirfanoApp?.ready)).toBe(true);
-  await page.evaluate(() => (globalThis as any).HirfanoApp.ready.catch(() => undefined));
 }
 
 /** The stored shared state as the page sees it. */

@@ -1,7 +1,7 @@
 // Damaged stored state: every page draws every screen of every damaged record, taken over from
 // another window's write or read at start, without an error and without garbage on screen, and
 // every action on its jobs runs without failing.
-import { test, expect, prime, openApp, techPartIn, type Page, type BrowserContext } from './fixtures';
+import { test, expect, prime, openApp, type Page, type BrowserContext } from './fixtures';
 import { booking, corruptions, richState, visit, type Corruption } from './robust-data';
 import { openDash } from './dashboard-helpers';
 
@@ -328,7 +328,6 @@ test.describe('damaged stored state', () => {
         await phone.reload();
         await dash.reload();
         await phone.locator('#phone .scr').waitFor();
-        await techPartIn(phone);
         await dash.locator('#main .ph h1').waitFor();
         faults.push(...(await check(pages, c)));
       }

@@ -1,6 +1,6 @@
 // Hostile text: typed into every field or written into the stored state, each text shows exactly
 // as it is, opens no dialog and adds no element, on both pages, after a reload and in a second window.
-import { test, expect, prime, openApp, stored, techPartIn, type Page, type BrowserContext } from './fixtures';
+import { test, expect, prime, openApp, stored, type Page, type BrowserContext } from './fixtures';
 import { seed } from '../../src/store/state';
 import type { Job } from '../../src/store/catalogue';
 import { CORPUS, HOSTILE, injectedInPage } from './robust-data';
@@ -311,7 +311,6 @@ test('hostile text in the stored state: every screen of both pages shows it as t
   await phone.reload();
   await dash.reload();
   await dash.locator('#main .ph h1').waitFor();
-  await techPartIn(phone);
   await checkPhone(phone, 'en', 'phone after a reload');
   await checkDash(dash, 'en', 'dashboard after a reload');
   const phone2 = await context.newPage();

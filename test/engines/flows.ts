@@ -157,14 +157,6 @@ export const FLOWS: Flow[] = [
       await until(w, `__engine.worker() === 'activated'`, 'the offline worker in charge', 15000);
       await w.goto(`${r.front.url}app/`);
       await until(w, `document.querySelector('${phone}')`, 'the app');
-      // The page fetches the technician's part once it has shown its first content; the worker
-      // installed it with its list. Nothing of the page is left under way when the network goes.
-      await until(w, `globalThis.HirfanoApp`, 'the technician part under way');
-      await w.exec(`globalThis.HirfanoApp.ready.then(() => true, () => false)`);
-      for (const end = Date.now() + 10000; !(await w.exec<boolean>(`caches.match('tech.css').then(Boolean)`)); ) {
-        if (Date.now() > end) throw new Error('the technician part was never stored');
-        await new Promise((done) => setTimeout(done, 100));
-      }
       r.front.setOffline(true);
       try {
         await w.goto(`${r.front.url}app/`);

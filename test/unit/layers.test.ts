@@ -32,10 +32,7 @@ test('imports run down the layers: screens use the core and the store, never the
     for (const { file, to } of importsOf(folder)) if (!may.includes(to)) wrong.push(`${file} imports from ${to}/`);
   }
   assert.deepEqual(wrong, []);
-  // The composition root is the one module that wires the core to both kinds of screen: the
-  // customer's by import, the technician's as the part it loads (src/tech/index.ts, built apart).
+  // The composition root is the one module that wires the core to both kinds of screen.
   const root = importsOf('app').map((i) => i.to);
-  for (const folder of ['core', 'customer']) assert.ok(root.includes(folder), `app/ wires ${folder}/`);
-  assert.ok(!root.includes('tech'), 'the technician screens are not in the page script');
-  assert.match(readFileSync(join(src, 'app/tech-part.ts'), 'utf8'), /'tech\.js'/);
+  for (const folder of ['core', 'customer', 'tech']) assert.ok(root.includes(folder), `app/ wires ${folder}/`);
 });
