@@ -1,15 +1,19 @@
-// The page's address follows the phone: every place has an address in the fragment, moving on
-// adds a history entry, and the browser's Back (or a phone's back gesture) walks the places the
-// in-app back control walks: pay → book → list → home, track → jobs → home.
+// The page's address follows the phone: every place has an address in the fragment, and the
+// browser's Back (or a phone's back gesture) walks the places the in-app back control walks:
+// pay → book → list → home, track → jobs → home; it leaves the app only from home.
 //
 // Each history entry of the page carries the chain of places from the role's home to its own
-// place. Before an entry is changed, the entries the old and the new chain share stay, the rest
-// is walked back with history.go and written anew once the browser has arrived.
+// place and its depth, the number of the page's entries below it. The history is only ever
+// pushed or replaced from the place on show, never walked back to be written anew: moving on to
+// a place below the current one pushes one entry per step, any other move replaces the current
+// entry. Back is then read as the in-app back control: whichever entry the browser lands on, the
+// phone shows the place one step (or as many steps as were taken) above the place it showed, and
+// the entry reached is written to match. Nothing here waits for the browser, so a late step can
+// never draw or write from a place that is no longer on show.
 import { svc, tech } from '../store/index';
 import { myJobs } from './fragments';
-import { CUSTOMER_TAB_IDS, FLOWS, TECH_TAB_IDS, chainOf, parseRoute, planHistory, type Known, type Route } from './route';
+import { CUSTOMER_TAB_IDS, FLOWS, TECH_TAB_IDS, chainOf, parseRoute, type Known, type Route } from './route';
 import { PAGE, V } from './view';
-
 
 const known: Known = {
   techService: (id) => tech(id)?.svc,
@@ -27,6 +31,8 @@ export function here(): Route {
   return { role: 'customer', tab, scr, p: scr === 'track' ? { id } : scr === 'list' ? { svc: s } : { t, svc: s } };
 }
 
+const homeOf = (): Route => ({ role: V.role === 'customer' ? 'customer' : 'tech', tab: 'home', p: {} });
+
 /** Puts the phone at a place: role, tab and flow screen; the booking draft stays, as with in-app Back. */
 function show(r: Route): void {
   if (r.role === 'customer') V.role = 'customer';
@@ -37,84 +43,74 @@ function show(r: Route): void {
   V.quiz = undefined;
 }
 
-function chainOfEntry(): string[] | undefined {
-  const s = history.state as { chain?: unknown } | null;
-  const c = s && typeof s === 'object' ? s.chain : undefined;
-  return Array.isArray(c) && c.length > 0 && c.every((x) => typeof x === 'string') ? (c as string[]) : undefined;
+interface Entry {
+  chain: string[];
+  depth: number;
 }
 
-/** History calls that never throw: a browser that refuses one (too many calls, a sandbox) keeps the page going. */
-function write(kind: 'push' | 'replace', chain: string[], url?: string): void {
-  try {
-    if (kind === 'push') history.pushState({ chain }, '', url);
-    else history.replaceState({ chain }, '', url);
-  } catch {
-    // The address stays behind; the phone is drawn all the same.
-  }
+/** The current history entry as this page wrote it, or undefined for one it did not write. */
+function entry(): Entry | undefined {
+  const s = history.state as { chain?: unknown; depth?: unknown } | null;
+  if (!s || typeof s !== 'object') return undefined;
+  const { chain, depth } = s;
+  if (!Array.isArray(chain) || !chain.length || !chain.every((x) => typeof x === 'string')) return undefined;
+  return { chain: chain as string[], depth: Number.isSafeInteger(depth) && (depth as number) >= 0 ? (depth as number) : 0 };
 }
 
 const url = (chain: string[]) => `#${chain[chain.length - 1]}`;
+const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, k) => x === b[k]);
+const below = (a: readonly string[], b: readonly string[]) => a.length < b.length && a.every((x, k) => x === b[k]);
 
-/** Carries out a plan whose walk back is done: the entry reached becomes its place in `to` if the plan says so, the rest is pushed. */
-function follow(plan: { replace?: string; push: string[] }, to: string[]): void {
-  const at = to.length - plan.push.length;
-  if (plan.replace !== undefined) write('replace', to.slice(0, at), url(to.slice(0, at)));
-  for (let n = at + 1; n <= to.length; n++) write('push', to.slice(0, n), url(to.slice(0, n)));
+/** The chain of the current entry as written last, and its depth; none before the first drawing. */
+let shown: string[] | undefined;
+let depth = 0;
+/** True from a start-up by reload until the first drawing has written its address. */
+let reloaded = false;
+
+/** History calls that never throw: a browser that refuses one (too many calls, a sandbox) keeps the page going. */
+function write(kind: 'push' | 'replace', chain: string[], at: number, address?: string): void {
+  try {
+    if (kind === 'push') history.pushState({ chain, depth: at }, '', address);
+    else history.replaceState({ chain, depth: at }, '', address);
+  } catch {
+    // The address stays behind; the phone is drawn all the same.
+  }
+  shown = chain;
+  depth = at;
 }
 
-/** Writes the whole of `to` from the current entry on: its first place here, the others pushed. */
-function writeAll(to: string[]): void {
-  follow({ replace: to[0], push: to.slice(1) }, to);
+/** Writes `to` into the current entry, at depth `at`, and pushes one entry for each place below it. */
+function writeFrom(to: string[], from: number, at: number): void {
+  for (let n = from; n <= to.length; n++) write(n === from ? 'replace' : 'push', to.slice(0, n), at + n - from, url(to.slice(0, n)));
 }
 
-/** The chain a history.go under way is to end in, and the guard that ends the wait if the browser never arrives. */
-let target: string[] | undefined;
-let guard: ReturnType<typeof setTimeout> | undefined;
-
-function arrive(): void {
-  const to = target!;
-  target = undefined;
-  clearTimeout(guard);
-  const at = chainOfEntry();
-  const plan = at ? planHistory(at, to) : undefined;
-  if (plan && !plan.back) follow(plan, to);
-  else writeAll(to);
-}
-
-/** After every drawing of the app: the history and the address follow the place drawn. */
+/** After every drawing of the app: the current entry and the address follow the place on show. */
 function syncHistory(): void {
   const to = chainOf(here());
-  if (target) {
-    target = to;
+  if (!shown) {
+    const e = entry();
+    // A plain app address on the role's home stays plain.
+    const address = location.hash || to.length > 1 ? url(to) : undefined;
+    // An entry of its own from before (Back or Forward into this page, a reload) keeps its place
+    // in the history; so does the page around an embedded phone.
+    if (PAGE.embed || reloaded || e || to.length === 1) write('replace', to, e?.depth ?? 0, address);
+    // The page just opened at an address: Back walks up from it.
+    else writeFrom(to, 1, 0);
+    reloaded = false;
     return;
   }
-  const from = chainOfEntry();
-  if (!from) {
-    // A first drawing in this entry: the page just opened, or an address was typed in.
-    if (PAGE.embed) write('replace', to, location.hash || to.length > 1 ? url(to) : undefined);
-    else if (to.length === 1 && !location.hash) write('replace', to);
-    else writeAll(to);
-    return;
-  }
-  if (PAGE.embed) {
-    // An embedded phone keeps the history of the page around it as it is.
-    if (from.join() !== to.join()) write('replace', to, url(to));
-    return;
-  }
-  const plan = planHistory(from, to);
-  if (plan.back) {
-    target = to;
-    guard = setTimeout(() => target && arrive(), 1000);
-    history.go(-plan.back);
-    return;
-  }
-  follow(plan, to);
+  if (same(to, shown)) return;
+  // An embedded phone keeps the history of the page around it as it is.
+  if (PAGE.embed) write('replace', to, depth, url(to));
+  else if (below(shown, to)) writeFrom(to, shown.length, depth);
+  else write('replace', to, depth, url(to));
 }
 
 /**
  * The history follows a drawing in a task of its own, once the drawing's task is over: the
- * address is not what the user looks at, so the screen goes to the display first. Drawings of
- * one task are followed once, by the place drawn last.
+ * address is not what the user looks at, so the screen goes to the display first. The step
+ * reads the place on show when it runs, so drawings of one task are followed once, by the
+ * place drawn last, and a step that runs late writes the current place, never an earlier one.
  */
 let queued = false;
 let soon: MessageChannel | undefined;
@@ -132,22 +128,54 @@ export function syncHistorySoon(): void {
   soon.port2.postMessage(null);
 }
 
+/** The place a chain's last step names, if it still names something drawable. */
+function placeOf(chain: readonly string[], steps: number): Route | undefined {
+  return steps < chain.length ? parseRoute(chain[chain.length - 1 - steps], known) : undefined;
+}
+
+/** True when the page was started by a reload: it starts afresh, at the role's home. */
+function byReload(): boolean {
+  const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  if (nav) return nav.type === 'reload';
+  return (performance as { navigation?: { type: number } }).navigation?.type === 1;
+}
+
 /**
- * Opens the place the page's address names, if it names one, and follows Back and Forward from
- * then on. An address that names nothing drawable leaves the role's home.
+ * Opens the place the page's address names, if it names one and the page was not reloaded, and
+ * follows Back and Forward from then on. An address that names nothing drawable leaves the
+ * role's home.
  */
 export function startHistory(redraw: () => void): void {
-  const r = location.hash ? parseRoute(location.hash, known) : undefined;
+  reloaded = byReload();
+  const r = location.hash && !reloaded ? parseRoute(location.hash, known) : undefined;
   if (r) show(r);
   addEventListener('popstate', () => {
-    if (target) {
-      arrive();
-      return;
+    const e = entry();
+    const from = chainOf(here());
+    if (!e) {
+      // An address typed in or followed from a link: a new entry above the current one.
+      show(parseRoute(location.hash, known) ?? homeOf());
+      redraw();
+      const to = chainOf(here());
+      writeFrom(to, 1, depth + 1);
+    } else {
+      const steps = depth - e.depth;
+      let leave = false;
+      if (steps > 0) {
+        // Back: the place as many steps above the one on show; past home, out of the app.
+        const up = placeOf(from, steps);
+        leave = !up;
+        show(up ?? homeOf());
+      } else {
+        // Forward (or the same entry again): the place the entry names.
+        show(placeOf(e.chain, 0) ?? homeOf());
+      }
+      redraw();
+      const to = chainOf(here());
+      write('replace', to, e.depth, url(to));
+      // The page's own entries below home are passed over in one step.
+      if (leave) history.go(-(e.depth + 1));
     }
-    const chain = chainOfEntry();
-    const at = chain ? parseRoute(chain[chain.length - 1], known) : location.hash ? parseRoute(location.hash, known) : undefined;
-    show(at ?? { role: V.role === 'customer' ? 'customer' : 'tech', tab: 'home', p: {} });
-    redraw();
     const s = document.querySelector<HTMLElement>('#phone .scr');
     if (s) s.scrollTop = 0;
   });

@@ -33,7 +33,7 @@ export function patch(root: Element, markup: SafeHtml, key = ''): void {
     shelf.delete(key);
     rootKeys.set(root, key);
     drawn.set(root, markup.value);
-    if (back && back.markup === markup.value) root.replaceChildren(...back.nodes);
+    if (back && back.markup === markup.value && back.nodes.every(asDrawn)) root.replaceChildren(...back.nodes);
     else root.innerHTML = markup.value;
     return;
   }
@@ -50,7 +50,10 @@ export interface Region {
 
 const regionKeys = new WeakMap<Element, string>();
 
-/** Regions taken out lately, by key, as they were drawn: one that comes back unchanged is put back. */
+/**
+ * Regions taken out lately, by key: one that comes back with the same markup is put back, if it
+ * still shows what that markup says (nothing typed, ticked or chosen in it since).
+ */
 const away = new Map<string, Element>();
 
 /**
@@ -81,7 +84,7 @@ export function patchRegions(root: Element, regions: readonly Region[]): void {
   }
   for (const r of regions) {
     const back = away.get(r.key);
-    if (!have.has(r.key) && back && drawn.get(back) === r.markup.value) {
+    if (!have.has(r.key) && back && drawn.get(back) === r.markup.value && asDrawn(back)) {
       have.set(r.key, back);
       away.delete(r.key);
     }
@@ -102,6 +105,35 @@ export function patchRegions(root: Element, regions: readonly Region[]): void {
     if (el === at) at = at.nextElementSibling;
     else if (el) root.insertBefore(el, at);
   }
+}
+
+/**
+ * True when the node shows exactly what its markup says: every field holds the value, ticks and
+ * choices that its attributes give. What a person typed into a screen since it was drawn is not
+ * in its markup, so such a screen is drawn anew rather than put back. A disclosure or a dialog
+ * keeps its open state in an attribute that cannot be told from the drawn one: never put back.
+ */
+function asDrawn(node: Node): boolean {
+  if (node.nodeType !== 1) return true;
+  const el = node as Element;
+  for (const f of Array.from(el.querySelectorAll('input, textarea, select, details, dialog'))) {
+    if (f instanceof HTMLInputElement) {
+      if (f.value !== f.defaultValue || f.checked !== f.defaultChecked) return false;
+    } else if (f instanceof HTMLTextAreaElement) {
+      if (f.value !== f.defaultValue) return false;
+    } else if (f instanceof HTMLSelectElement) {
+      const options = Array.from(f.options);
+      if (f.multiple) {
+        if (options.some((o) => o.selected !== o.defaultSelected)) return false;
+      } else {
+        // Drawn anew, a single choice list shows its last option marked selected, else its first.
+        let want = 0;
+        options.forEach((o, i) => o.defaultSelected && (want = i));
+        if (options.length && f.selectedIndex !== want) return false;
+      }
+    } else return false;
+  }
+  return true;
 }
 
 function parse(markup: string): Element {

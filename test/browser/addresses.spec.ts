@@ -47,12 +47,17 @@ test.describe('screen addresses', () => {
     await at(page, '#/customer/pay?t=t2&svc=elec', 'Payment');
     expect(await page.evaluate(() => history.length)).toBe(start + 3);
 
-    // The in-app back control steps back in the history too: no entry is added, Forward returns to payment.
+    // The in-app back control adds no entry: it writes its place into the current one, and
+    // Back goes on from there as the in-app control would.
     await act(page, 'back').click();
     await at(page, '#/customer/book?t=t2&svc=elec', 'Book a time');
-    await page.goForward();
-    await at(page, '#/customer/pay?t=t2&svc=elec', 'Payment');
     expect(await page.evaluate(() => history.length)).toBe(start + 3);
+    await page.goBack();
+    await at(page, '#/customer/list?svc=elec', LIST);
+    await act(page, 'pick', { t: 't2' }).click();
+    await at(page, '#/customer/book?t=t2&svc=elec', 'Book a time');
+    await act(page, 'topay').click();
+    await at(page, '#/customer/pay?t=t2&svc=elec', 'Payment');
 
     // A confirmed booking leads to its tracking screen, whose Back is the jobs tab, then home.
     await act(page, 'confirmBooking').click();
@@ -145,16 +150,64 @@ test.describe('screen addresses', () => {
     });
   }
 
-  test('an address typed into an open page draws its screen; a reload keeps the place', async ({ page, context }) => {
+  test('an address typed into an open page draws its screen, and Back returns to the place before', async ({ page, context }) => {
     await prime(context, { state: stateWith('en') });
     await openApp(page, '?lang=en');
+    await act(page, 'tab', { v: 'orders' }).click();
     await page.evaluate(() => (location.hash = '#/tech/cert'));
     await at(page, '#/tech/cert', 'Certification path');
-    await page.reload();
-    await at(page, '#/tech/cert', 'Certification path');
+    await page.goBack();
+    await expect.poll(() => fragment(page)).toBe('#/tech/home');
     await page.evaluate(() => (location.hash = '#/nowhere'));
     await expect(page.locator('#phone [data-act="tab"][data-v="home"]')).toHaveAttribute('aria-current', 'page');
     await expect.poll(() => fragment(page)).toBe('#/tech/home');
+  });
+
+  // Only the role outlives the page: a reload starts at the stored role's home, whatever the
+  // address said, and the address follows without a new entry.
+  for (const [what, role, hash, open, heading] of [
+    ['the technician wallet', 'tech', '#/tech/wallet', async (p: Page) => act(p, 'tab', { v: 'wallet' }).click(), 'Mostafa Hassan'],
+    ['the booking screen, its draft with it', 'customer', '#/customer/book?t=t1&svc=elec', async (p: Page) => {
+      await act(p, 'svc', { id: 'elec' }).click();
+      await act(p, 'pick', { t: 't1' }).click();
+      await act(p, 'slot', { v: '12:00' }).click();
+      await p.locator('#phone [data-field="addr"]').fill('Road 5');
+    }, HOME],
+    ['a linked screen of the other role', 'customer', '#/tech/cert', async (p: Page) => p.evaluate(() => (location.hash = '#/tech/cert')), HOME],
+  ] as const) {
+    test(`a reload on ${what} starts afresh at the role home`, async ({ page, context }) => {
+      await prime(context, { role, state: stateWith('en') });
+      await openApp(page, '?lang=en');
+      await open(page);
+      await expect.poll(() => fragment(page)).toBe(hash);
+      const entries = await page.evaluate(() => history.length);
+      await page.reload();
+      await expect(title(page)).toHaveText(heading);
+      await expect(page.locator('#phone [data-act="tab"][data-v="home"]')).toHaveAttribute('aria-current', 'page');
+      await expect.poll(() => fragment(page)).toBe(`#/${role}/home`);
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      if (role === 'customer') {
+        await act(page, 'svc', { id: 'elec' }).click();
+        await act(page, 'pick', { t: 't1' }).click();
+        await expect(act(page, 'slot', { v: '18:00' })).toHaveAttribute('aria-pressed', 'true');
+        await expect(page.locator('#phone [data-field="addr"]')).toHaveValue('Street 9, Maadi, building 12 (sample)');
+      }
+    });
+  }
+
+  test('a reload on the rating screen shows home with its tab bar, and the link opened anew opens the screen', async ({ page, context }) => {
+    await prime(context, { state: stateWith('en', [booking({ status: 'confirmed' })]) });
+    await openApp(page, '?lang=en');
+    await page.evaluate(() => (location.hash = '#/customer/track?id=J1001'));
+    await expect(page.locator('#phone [data-act="star"]').first()).toBeVisible();
+    await act(page, 'star', { i: '4' }).click();
+    await page.reload();
+    await expect(title(page)).toHaveText(HOME);
+    await expect(page.locator('#phone .tabs')).toBeVisible();
+    // Opened, not reloaded: the same address draws its screen, with no stars chosen.
+    await page.goto('app/#/customer/track?id=J1001');
+    await expect(page.locator('#phone [data-act="star"]').first()).toBeVisible();
+    await expect(page.locator('#phone [data-act="star"][aria-pressed="true"]')).toHaveCount(0);
   });
 
   test('Back while the quiz sheet is open closes it with the screen, and the phone below takes taps again', async ({ page, context }) => {

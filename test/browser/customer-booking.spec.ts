@@ -194,4 +194,31 @@ test.describe('booking and payment', () => {
     await page.keyboard.type('!');
     await expect(page.locator(note)).toHaveValue('\nfirst linXY!e');
   });
+
+  test('after confirming, the next booking with the same technician starts from the defaults, whatever was typed before', async ({ page, context }) => {
+    await prime(context, { state: stateWith('en') });
+    await openApp(page);
+    for (const [lang, sample] of [
+      ['en', 'Street 9, Maadi, building 12 (sample)'],
+      ['ar', 'المعادي، شارع 9، عمارة 12 (مثال)'],
+    ] as const) {
+      if (lang === 'ar') await act(page, 'lang', { v: 'ar' }).click();
+      // Typed into the screen since it was drawn: what the fields show is no longer what its markup says.
+      await book(page, { svc: 'elec', t: 't1', addr: '', note: 'Gate code 4' });
+      await act(page, 'back').click();
+      await act(page, 'tab', { v: 'home' }).click();
+      await act(page, 'svc', { id: 'elec' }).click();
+      await act(page, 'pick', { t: 't1' }).click();
+      await expect(page.locator(addr)).toHaveValue(sample);
+      await expect(page.locator(note)).toHaveValue('');
+      expect(await pressed(page, '[data-act="day"]')).toEqual([lang === 'en' ? 'Today' : 'النهارده']);
+      expect(await pressed(page, '[data-act="slot"]')).toEqual(['18:00']);
+      await act(page, 'topay').click();
+      await expect(page.locator('#phone [data-act="pm"][aria-pressed="true"]')).toHaveAttribute('data-v', 'vf');
+      await act(page, 'back', { to: 'book' }).click();
+      await expect(page.locator(addr)).toHaveValue(sample);
+      await act(page, 'back', { to: 'list' }).click();
+      await act(page, 'back', { to: 'home' }).click();
+    }
+  });
 });

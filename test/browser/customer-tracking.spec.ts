@@ -156,4 +156,55 @@ test.describe('tracking', () => {
     });
     await expect.poll(() => marks(page)).toBe('DC----');
   });
+
+  // The timers held back, as a paused clock or a background tab holds them: every tap still
+  // ends on its own screen, with its address, and the simulation moves the job on screen.
+  test('with the clock paused, a second booking after Back ends on its own tracking screen, which the timers move on', async ({ page, context }) => {
+    await context.clock.install({ time: Date.UTC(2030, 0, 1, 10, 0, 0) });
+    await context.clock.pauseAt(Date.UTC(2030, 0, 1, 10, 0, 1));
+    await prime(context, { state: stateWith('en') });
+    await openApp(page);
+    // The browser's own history steps held back too, as a busy browser delivers them late.
+    await page.evaluate(() => {
+      const go = history.go.bind(history);
+      const held: number[] = [];
+      history.go = (n?: number) => void held.push(n ?? 0);
+      (window as unknown as { release: () => void }).release = () => held.splice(0).forEach((n) => go(n));
+    });
+    await book(page, { svc: 'plumb', t: 't3' });
+    await act(page, 'back', { to: 'orders' }).click();
+    await act(page, 'tab', { v: 'home' }).click();
+    await book(page, { svc: 'plumb', t: 't4' });
+    const onJ1002 = async (steps: string) => {
+      await expect(page.locator('#phone .c-tcard')).toContainText('Yasser Mounir');
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/customer/track?id=J1002');
+      expect(await marks(page)).toBe(steps);
+      await expect(page.locator('#phone .tabs')).toHaveCount(0);
+    };
+    await onJ1002('C-----');
+    await context.clock.fastForward(500);
+    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await onJ1002('C-----');
+    // Held for 3.5 s: still waiting; past 4 s, at the next tick, accepted.
+    await context.clock.fastForward(3000);
+    await onJ1002('C-----');
+    await context.clock.fastForward(2000);
+    await expect.poll(() => marks(page)).toBe('DC----');
+    await onJ1002('DC----');
+    await expect(act(page, 'speed')).toHaveText(DEMO);
+    await act(page, 'speed').click();
+    await onJ1002('DDC---');
+    for (const [ms, steps] of [[4000, 'DDC---'], [7500, 'DDDC--'], [10_500, 'DDDDC-']] as const) {
+      await context.clock.fastForward(ms);
+      await expect.poll(() => marks(page)).toBe(steps);
+      await onJ1002(steps);
+    }
+    await expect(page.locator('#phone .foot .btn')).toHaveText(RELEASE);
+    // Back walks to the jobs tab, then home, as the in-app control does, however late the timers run.
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/customer/orders');
+    await expect(page.locator('#phone .tab[aria-current="page"]')).toHaveAttribute('data-v', 'orders');
+    await context.clock.fastForward(5000);
+    await expect(page.locator('#phone .tab[aria-current="page"]')).toHaveAttribute('data-v', 'orders');
+  });
 });

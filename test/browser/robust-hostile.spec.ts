@@ -105,8 +105,9 @@ test.describe('hostile text typed into the fields', () => {
     await expect(second.locator('#phone .c-job')).toHaveCount(CORPUS.length);
     await clean(second, 'jobs tab in a second window');
     await page.reload();
-    // The reload draws the tracking screen the page was on; its back control leads to the jobs tab.
-    await act(page, 'back', { to: 'orders' }).click();
+    // A reload starts at home, whatever screen the page was on.
+    await expect(act(page, 'tab', { v: 'home' })).toHaveAttribute('aria-current', 'page');
+    await act(page, 'tab', { v: 'orders' }).click();
     await expect(act(page, 'tab', { v: 'orders' })).toHaveAttribute('aria-current', 'page');
     await clean(page, 'jobs tab after a reload');
     expect(mine(await stored(page))).toEqual(want);

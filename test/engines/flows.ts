@@ -147,6 +147,12 @@ export const FLOWS: Flow[] = [
       await w.click('[data-act="back"]');
       await until(w, `location.hash === '#/customer/home'`, 'home after the back control');
       await screen(r, w, 'home after the back control', [r.t('اختار الخدمة', 'Choose a service')]);
+      // A reload starts afresh at home, whatever screen the address names.
+      await w.click('[data-act="svc"][data-id="elec"]');
+      await until(w, list, 'the technician list again');
+      await w.exec('setTimeout(() => location.reload(), 0)');
+      await until(w, `location.hash === '#/customer/home' && !!document.querySelector('#phone .tabs')`, 'home after a reload');
+      await screen(r, w, 'home after a reload', [r.t('اختار الخدمة', 'Choose a service')]);
     },
   },
   {
