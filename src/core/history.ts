@@ -12,7 +12,7 @@
 // never draw or write from a place that is no longer on show.
 import { svc, tech } from '../store/index';
 import { myJobs } from './fragments';
-import { CUSTOMER_TAB_IDS, FLOWS, TECH_TAB_IDS, chainOf, parseRoute, type Known, type Route } from './route';
+import { CUSTOMER_TAB_IDS, FLOWS, TECH_TAB_IDS, chainOf, parseRoute, planMove, type Known, type Route } from './route';
 import { PAGE, V } from './view';
 
 const known: Known = {
@@ -58,8 +58,6 @@ function entry(): Entry | undefined {
 }
 
 const url = (chain: string[]) => `#${chain[chain.length - 1]}`;
-const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, k) => x === b[k]);
-const below = (a: readonly string[], b: readonly string[]) => a.length < b.length && a.every((x, k) => x === b[k]);
 
 /** The chain of the current entry as written last, and its depth; none before the first drawing. */
 let shown: string[] | undefined;
@@ -99,10 +97,10 @@ function syncHistory(): void {
     reloaded = false;
     return;
   }
-  if (same(to, shown)) return;
+  const move = planMove(shown, to);
+  if (move === 'stay') return;
   // An embedded phone keeps the history of the page around it as it is.
-  if (PAGE.embed) write('replace', to, depth, url(to));
-  else if (below(shown, to)) writeFrom(to, shown.length, depth);
+  if (move === 'push' && !PAGE.embed) writeFrom(to, shown.length, depth);
   else write('replace', to, depth, url(to));
 }
 

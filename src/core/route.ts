@@ -98,14 +98,12 @@ export function chainOf(r: Route): string[] {
 }
 
 /**
- * How to turn the history entries `from` (the app's first entry up to the current one) into
- * `to`: go back `back` entries, then replace the entry reached by `replace` (if any), then push
- * `push`. Entries the two share from the start stay as they are.
+ * How the current history entry follows a move from the place whose chain is `from` to the one
+ * whose chain is `to`: it stays as it is, it is replaced by `to`, or (moving on to a place below)
+ * one entry is pushed for each place of `to` past `from`. The history is never walked back.
  */
-export function planHistory(from: readonly string[], to: readonly string[]): { back: number; replace?: string; push: string[] } {
-  let k = 0;
-  while (k < from.length && k < to.length && from[k] === to[k]) k++;
-  if (k === from.length) return { back: 0, push: to.slice(k) };
-  if (k === to.length) return { back: from.length - k, push: [] };
-  return { back: from.length - 1 - k, replace: to[k], push: to.slice(k + 1) };
+export function planMove(from: readonly string[], to: readonly string[]): 'stay' | 'replace' | 'push' {
+  const shared = (n: number) => from.slice(0, n).every((x, k) => x === to[k]);
+  if (from.length === to.length && shared(from.length)) return 'stay';
+  return from.length < to.length && shared(from.length) ? 'push' : 'replace';
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chainOf, formatRoute, parseRoute, planHistory, type Known, type Route } from '../../src/core/route';
+import { chainOf, formatRoute, parseRoute, planMove, type Known, type Route } from '../../src/core/route';
 
 const KNOWN: Known = {
   techService: (id) => ({ t1: 'elec', t3: 'plumb' } as Record<string, string>)[id],
@@ -67,22 +67,23 @@ test('Back walks the places the in-app back control leads to, down to the roleâ€
   for (const [fragment, want] of cases) assert.deepEqual(chainOf(parseRoute(`#${fragment}`, KNOWN)!), want, fragment);
 });
 
-test('history is changed only from the first entry that differs', () => {
+test('the history is pushed only on the way down, else the current entry is replaced', () => {
   const H = '/customer/home';
   const L = '/customer/list?svc=elec';
   const B = '/customer/book?t=t1&svc=elec';
   const P = '/customer/pay?t=t1&svc=elec';
   const O = '/customer/orders';
   const T = '/customer/track?id=J1001';
-  const cases: [string, string[], string[], ReturnType<typeof planHistory>][] = [
-    ['the same place', [H, L], [H, L], { back: 0, push: [] }],
-    ['forward one', [H, L], [H, L, B], { back: 0, push: [B] }],
-    ['back one', [H, L, B, P], [H, L, B], { back: 1, push: [] }],
-    ['back to home', [H, L, B], [H], { back: 2, push: [] }],
-    ['a tab beside another', [H, O], [H, '/customer/account'], { back: 0, replace: '/customer/account', push: [] }],
-    ['booked: from payment to tracking', [H, L, B, P], [H, O, T], { back: 2, replace: O, push: [T] }],
-    ['another role', [H, L], ['/tech/home'], { back: 1, replace: '/tech/home', push: [] }],
-    ['opened at a deep address', ['?'], [H, L, B], { back: 0, replace: H, push: [L, B] }],
+  const cases: [string, string[], string[], ReturnType<typeof planMove>][] = [
+    ['the same place', [H, L], [H, L], 'stay'],
+    ['forward one', [H, L], [H, L, B], 'push'],
+    ['from home to a tracking screen, through the jobs tab', [H], [H, O, T], 'push'],
+    ['back one', [H, L, B, P], [H, L, B], 'replace'],
+    ['back to home', [H, L, B], [H], 'replace'],
+    ['a tab beside another', [H, O], [H, '/customer/account'], 'replace'],
+    ['booked: from payment to tracking', [H, L, B, P], [H, O, T], 'replace'],
+    ['another technician of the same service', [H, L, B], [H, L, '/customer/book?t=t2&svc=elec'], 'replace'],
+    ['another role', [H, L], ['/tech/home'], 'replace'],
   ];
-  for (const [name, from, to, want] of cases) assert.deepEqual(planHistory(from, to), want, name);
+  for (const [name, from, to, want] of cases) assert.equal(planMove(from, to), want, name);
 });
