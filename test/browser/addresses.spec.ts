@@ -173,6 +173,11 @@ test.describe('screen addresses', () => {
       await act(p, 'slot', { v: '12:00' }).click();
       await p.locator('#phone [data-field="addr"]').fill('Road 5');
     }, HOME],
+    ['the certification path with the quiz open', 'tech', '#/tech/cert', async (p: Page) => {
+      await act(p, 'tab', { v: 'cert' }).click();
+      await act(p, 'quiz').click();
+      await act(p, 'qpick').first().click();
+    }, 'Mostafa Hassan'],
     ['a linked screen of the other role', 'customer', '#/tech/cert', async (p: Page) => p.evaluate(() => (location.hash = '#/tech/cert')), HOME],
   ] as const) {
     test(`a reload on ${what} starts afresh at the role home`, async ({ page, context }) => {
@@ -186,6 +191,11 @@ test.describe('screen addresses', () => {
       await expect(page.locator('#phone [data-act="tab"][data-v="home"]')).toHaveAttribute('aria-current', 'page');
       await expect.poll(() => fragment(page)).toBe(`#/${role}/home`);
       expect(await page.evaluate(() => history.length)).toBe(entries);
+      await expect(page.locator('#phone .qsheet')).toHaveCount(0);
+      if (role === 'tech') {
+        await act(page, 'tab', { v: 'cert' }).click();
+        await expect(page.locator('#phone .qsheet')).toHaveCount(0);
+      }
       if (role === 'customer') {
         await act(page, 'svc', { id: 'elec' }).click();
         await act(page, 'pick', { t: 't1' }).click();
