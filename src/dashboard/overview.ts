@@ -1,5 +1,5 @@
 // The overview: the month's key figures, the latest visits live from the technician app, and the contract.
-import { formatNumber, html, icon, localize, localName, state, type SafeHtml } from '../store/index';
+import { formatNumber, html, icon, localize, localName, state, type SafeHtml, keepNumbers } from '../store/index';
 import { COMP, openRequests, visitRows, visitsDone, visitsPercent } from './data';
 import { contractBox, LIST, moreRows, pageHead, requestButton, table, visitHeads, visitRow } from './parts';
 
@@ -31,7 +31,7 @@ function figures(): SafeHtml {
       'clock',
       localize('متوسط وقت الوصول', 'Avg arrival time'),
       html`<b>3.5</b> <small>${localize('ساعة', 'h')}</small>`,
-      html`${localize('في حدود العقد (6 ساعات)', 'Within contract (6 h)')}`,
+      keepNumbers(localize('في حدود العقد (6 ساعات)', 'Within contract (6 h)')),
     )}
     ${figure(
       'kpi-rating',

@@ -1,5 +1,5 @@
 // Pieces of markup that several dashboard pages share.
-import { html, icon, join, localize, localName, type Interp, type SafeHtml } from '../store/index';
+import { html, icon, join, localize, localName, type Interp, type SafeHtml, keepNumbers } from '../store/index';
 import { COMP, type VisitRow } from './data';
 
 /** A page's header row: the title (with an optional small line above it) and the page's buttons at its end. */
@@ -48,7 +48,7 @@ export function visitHeads(): string[] {
 /** One visit row: unit (as typed, in its own direction), job, technician, status pill and the given last cell. */
 export function visitRow(r: VisitRow, last: Interp): SafeHtml {
   return html`<tr data-row="${r.id}">
-    <td class="c-unit"><bdi>${r.unit}</bdi></td>
+    <td class="c-unit"><bdi>${keepNumbers(r.unit)}</bdi></td>
     <td class="c-job">${r.title}</td>
     <td class="c-tech">${r.tech}</td>
     <td>${pill(r.label, r.pill)}</td>
