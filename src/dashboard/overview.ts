@@ -38,14 +38,14 @@ function figures(): SafeHtml {
       'users',
       localize('تقييم السكان للزيارات', 'Resident rating'),
       html`<b>4.8</b> ${icon('star', 'kpi-star')}`,
-      html`${localize('من 23 تقييم', 'from 23 ratings')}`,
+      keepNumbers(localize('من 23 تقييم', 'from 23 ratings')),
     )}
     ${figure(
       'kpi-open',
       'bell',
       localize('طلبات مفتوحة', 'Open requests'),
       html`<b>${formatNumber(open)}</b>`,
-      html`${localize('منها ضمان', 'incl. warranty')}: <b class="num">${formatNumber(warranty)}</b>`,
+      html`<span class="nw">${localize('منها ضمان', 'incl. warranty')}: <b class="num">${formatNumber(warranty)}</b></span>`,
     )}
   </div>`;
 }

@@ -62,7 +62,7 @@ export function contractBox(caption: string, items: readonly string[], bold = ''
     <p class="plan-cap">${caption}</p>
     <p class="plan-price"><b>2,000</b> <span>${localize('ج / شهر', 'EGP / month')}</span></p>
     ${bold ? html`<p class="plan-name">${bold}</p>` : ''}
-    <ul class="plan-list">${join(items.map((t) => html`<li>${icon('check')}<span>${t}</span></li>`))}</ul>
+    <ul class="plan-list">${join(items.map((t) => html`<li>${icon('check')}<span>${keepNumbers(t)}</span></li>`))}</ul>
   </aside>`;
 }
 

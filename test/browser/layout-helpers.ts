@@ -1,6 +1,7 @@
 // Layout checks shared by the tests of window sizes: screens opened from their address with a
 // stored state, and what is wrong with the layout that shows.
 import { type Page } from './fixtures';
+import { PNG } from 'pngjs';
 import { stateWith, booking, type Lang } from './customer-helpers';
 
 export interface Size {
@@ -256,4 +257,22 @@ export async function openScreen(page: Page, size: Size, lang: Lang, s: Screen) 
   await page.goto(`app/${s.at}`);
   await page.locator('#phone .scr').waitFor();
   await page.evaluate(() => document.fonts.ready);
+}
+
+/** How light the first and the last 8 columns of a picture are, from 0 (black) to 255 (white). */
+export function darkAtEnds(png: Buffer): { left: number; right: number } {
+  const img = PNG.sync.read(png);
+  const mean = (x0: number, x1: number) => {
+    let sum = 0;
+    let n = 0;
+    for (let y = 0; y < img.height; y++) {
+      for (let x = x0; x < x1; x++) {
+        const i = (y * img.width + x) * 4;
+        sum += (img.data[i] + img.data[i + 1] + img.data[i + 2]) / 3;
+        n++;
+      }
+    }
+    return sum / n;
+  };
+  return { left: mean(0, 8), right: mean(img.width - 8, img.width) };
 }
