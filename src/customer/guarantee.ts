@@ -1,5 +1,5 @@
 // The guarantee tab: the four promises behind every booking.
-import { html, icon, localize, type SafeHtml } from '../store/index';
+import { html, icon, localize, type SafeHtml, keepNumbers } from '../store/index';
 
 const ITEMS: [string, string, string, string, string][] = [
   ['shield', 'ضمان 7 أيام', '7-day guarantee', 'لو المشكلة رجعت، الفني بيرجع يصلحها من غير مقابل.', 'If the problem returns, the technician fixes it again at no cost.'],
@@ -12,7 +12,7 @@ export function cGuarantee(): SafeHtml {
   const item = ([ic, tAr, tEn, xAr, xEn]: [string, string, string, string, string]) => html`<li class="card c-promise">
     <span class="c-promise-ic">${icon(ic)}</span>
     <div class="c-tech-main">
-      <h2>${localize(tAr, tEn)}</h2>
+      <h2>${keepNumbers(localize(tAr, tEn))}</h2>
       <p>${localize(xAr, xEn)}</p>
     </div>
   </li>`;

@@ -1,5 +1,5 @@
 // The customer's home tab: welcome, the booking under way, search and the service grid.
-import { html, icon, localize, localName, formatNumber, state, type SafeHtml } from '../store/index';
+import { html, icon, localize, localName, formatNumber, state, type SafeHtml, keepNumbers } from '../store/index';
 import { go } from '../core/shell';
 import { V } from '../core/view';
 import { logo, myJobs, statusLabel } from '../core/fragments';
@@ -25,7 +25,7 @@ function grid(): SafeHtml {
     (s) => html`<button type="button" class="c-svc" data-act="svc" data-id="${s.id}">
       <span class="c-svc-ic">${icon(s.icon)}</span>
       <span class="c-svc-n">${localName(s)}</span>
-      <span class="c-svc-p">${localize('من', 'from')} ${formatNumber(s.price)} ${localize('ج', 'EGP')}</span>
+      <span class="c-svc-p">${keepNumbers(`${localize('من', 'from')} ${formatNumber(s.price)} ${localize('ج', 'EGP')}`)}</span>
     </button>`,
   )}`;
 }

@@ -18,8 +18,7 @@ function card(t: Technician, price: number): SafeHtml {
       <span class="c-tech-name">${localName(t.name)}</span>
       <span class="c-tech-line">
         ${levelPill(t)}
-        ${stars(t.rating)}
-        <span class="muted">(${formatNumber(t.jobs)})</span>
+        <span class="nw">${stars(t.rating)} <span class="muted">(${formatNumber(t.jobs)})</span></span>
       </span>
       <span class="c-tech-line muted small">
         ${icon('pin')} <span>${formatNumber(t.km)} ${localize('كم', 'km')}</span>

@@ -1,5 +1,5 @@
 // The overview: the month's key figures, the latest visits live from the technician app, and the contract.
-import { formatNumber, html, icon, localize, localName, state, type SafeHtml } from '../store/index';
+import { formatNumber, html, icon, localize, localName, state, type SafeHtml, keepNumbers } from '../store/index';
 import { COMP, openRequests, visitRows, visitsDone, visitsPercent } from './data';
 import { contractBox, LIST, moreRows, pageHead, requestButton, table, visitHeads, visitRow } from './parts';
 
@@ -31,21 +31,21 @@ function figures(): SafeHtml {
       'clock',
       localize('متوسط وقت الوصول', 'Avg arrival time'),
       html`<b>3.5</b> <small>${localize('ساعة', 'h')}</small>`,
-      html`${localize('في حدود العقد (6 ساعات)', 'Within contract (6 h)')}`,
+      keepNumbers(localize('في حدود العقد (6 ساعات)', 'Within contract (6 h)')),
     )}
     ${figure(
       'kpi-rating',
       'users',
       localize('تقييم السكان للزيارات', 'Resident rating'),
       html`<b>4.8</b> ${icon('star', 'kpi-star')}`,
-      html`${localize('من 23 تقييم', 'from 23 ratings')}`,
+      keepNumbers(localize('من 23 تقييم', 'from 23 ratings')),
     )}
     ${figure(
       'kpi-open',
       'bell',
       localize('طلبات مفتوحة', 'Open requests'),
       html`<b>${formatNumber(open)}</b>`,
-      html`${localize('منها ضمان', 'incl. warranty')}: <b class="num">${formatNumber(warranty)}</b>`,
+      html`<span class="nw">${localize('منها ضمان', 'incl. warranty')}: <b class="num">${formatNumber(warranty)}</b></span>`,
     )}
   </div>`;
 }

@@ -1,5 +1,5 @@
 // Pieces of markup that several dashboard pages share.
-import { html, icon, join, localize, localName, type Interp, type SafeHtml } from '../store/index';
+import { html, icon, join, localize, localName, type Interp, type SafeHtml, keepNumbers } from '../store/index';
 import { COMP, type VisitRow } from './data';
 
 /** A page's header row: the title (with an optional small line above it) and the page's buttons at its end. */
@@ -48,7 +48,7 @@ export function visitHeads(): string[] {
 /** One visit row: unit (as typed, in its own direction), job, technician, status pill and the given last cell. */
 export function visitRow(r: VisitRow, last: Interp): SafeHtml {
   return html`<tr data-row="${r.id}">
-    <td class="c-unit"><bdi>${r.unit}</bdi></td>
+    <td class="c-unit"><bdi>${keepNumbers(r.unit)}</bdi></td>
     <td class="c-job">${r.title}</td>
     <td class="c-tech">${r.tech}</td>
     <td>${pill(r.label, r.pill)}</td>
@@ -62,7 +62,7 @@ export function contractBox(caption: string, items: readonly string[], bold = ''
     <p class="plan-cap">${caption}</p>
     <p class="plan-price"><b>2,000</b> <span>${localize('ج / شهر', 'EGP / month')}</span></p>
     ${bold ? html`<p class="plan-name">${bold}</p>` : ''}
-    <ul class="plan-list">${join(items.map((t) => html`<li>${icon('check')}<span>${t}</span></li>`))}</ul>
+    <ul class="plan-list">${join(items.map((t) => html`<li>${icon('check')}<span>${keepNumbers(t)}</span></li>`))}</ul>
   </aside>`;
 }
 

@@ -1,3 +1,5 @@
+import { html, type SafeHtml } from './html';
+
 /**
  * en-US digits and grouping, at most three fraction digits rounded half away from zero,
  * the same in both languages. Written out by hand: building an Intl number format costs
@@ -25,3 +27,19 @@ export function formatNumber(n: number | string): string {
   return sign + whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (frac ? '.' + frac : '');
 }
 
+
+/**
+ * A text with each number held on one line with the words beside it ("week 49", "(6 h)",
+ * "apt 7"), so that a narrow column never leaves a number alone or parted from its unit.
+ * The text itself is unchanged; only the places where a line may break are fewer.
+ */
+export function keepNumbers(text: string): SafeHtml {
+  const parts: SafeHtml[] = [];
+  let at = 0;
+  for (const m of text.matchAll(/(?:\S+ )?\(?[0-9][0-9.,:%]*\)?(?: \S+)?/g)) {
+    parts.push(html`${text.slice(at, m.index)}<span class="nw">${m[0]}</span>`);
+    at = m.index + m[0].length;
+  }
+  parts.push(html`${text.slice(at)}`);
+  return html`${parts}`;
+}

@@ -8,7 +8,7 @@ import { Store, type SharedState, type TextStorage } from './state';
 export * from './catalogue';
 export { seed, STATE_KEY, parseState, readNotice, Store, takeId } from './state';
 export type { SharedState, PayoutLine, TextStorage, Notice } from './state';
-export { formatNumber } from './format';
+export { formatNumber, keepNumbers } from './format';
 export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
 export { focusables, keepTabInside } from './dialog';

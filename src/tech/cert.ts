@@ -1,5 +1,5 @@
 // The certification tab: the level card with its progress and the five steps of the path.
-import { html, icon, localize, state, type LocalizedText, type SafeHtml } from '../store/index';
+import { html, icon, localize, state, type LocalizedText, type SafeHtml, keepNumbers } from '../store/index';
 
 export interface CertStep {
   id: string;
@@ -56,7 +56,7 @@ function stepRow(step: CertStep, done: Set<string>, next: CertStep | undefined):
   return html`<li class="card t-step ${kind}">
     <span class="t-badge">${badge}</span>
     <div class="t-step-tx">
-      <b>${t(step.title)}</b>
+      <b>${keepNumbers(t(step.title))}</b>
       <span>${t(step.sub)}</span>
       <span class="sr-only">${status}</span>
     </div>

@@ -1,5 +1,5 @@
 // An incoming request as the technician sees it: price, commission and net pay, accept or decline.
-import { formatNumber, html, icon, localize, localName, type Job, type LocalizedText, type SafeHtml } from '../store/index';
+import { formatNumber, html, icon, localize, localName, type Job, type LocalizedText, type SafeHtml, keepNumbers } from '../store/index';
 import { dayLabel } from '../core/fragments';
 
 const MAADI: LocalizedText = { ar: 'المعادي', en: 'Maadi' };
@@ -47,7 +47,7 @@ export function offerCard(job: Job): SafeHtml {
       <span class="t-cd">${icon('clock')}<span data-cd>—</span></span>
     </div>
     <h3 class="t-offer-title">${title}</h3>
-    <p class="t-offer-meta">${offerMeta(job)}</p>
+    <p class="t-offer-meta">${keepNumbers(offerMeta(job))}</p>
     <div class="t-money">
       <div class="t-mrow">
         <span>${localize('سعر الشغلانة (ثابت)', 'Job price (fixed)')}</span>

@@ -1,5 +1,5 @@
 // The wallet tab: money available and held, the payout button and the recent payouts.
-import { commit, formatNumber, html, icon, localize, localName, state, toast, type Job, type SafeHtml, type SharedState } from '../store/index';
+import { commit, formatNumber, html, icon, localize, localName, state, toast, type Job, type SafeHtml, type SharedState, keepNumbers } from '../store/index';
 import { techJobs } from '../core/fragments';
 
 /** Statuses whose net the platform holds for the technician until confirmation. */
@@ -55,7 +55,7 @@ export function tWalletView(): SafeHtml {
   const history = Array.isArray(state().wallet?.history) ? state().wallet.history : [];
   const line = (h: (typeof history)[number]) => html`<li>
     <span class="t-hist-ic">${icon('cash')}</span>
-    <b class="t-hist-t">${localName(h)}</b>
+    <b class="t-hist-t">${keepNumbers(localName(h))}</b>
     <span class="t-plus num" dir="ltr">+${formatNumber(h.amt)}</span>
   </li>`;
   return html`<div class="t-page t-wallet">
