@@ -4,6 +4,7 @@
  */
 import type { LocalizedText } from './catalogue';
 import { Store, type SharedState, type TextStorage } from './state';
+import { setLiveRoom as setRoom, type LiveRoom } from './live';
 
 export * from './catalogue';
 export { seed, STATE_KEY, parseState, readNotice, Store, takeId } from './state';
@@ -14,6 +15,8 @@ export { icon, ICON_PATHS, FILLED } from './icons';
 export { focusables, keepTabInside } from './dialog';
 export { html, esc, plain, join, SafeHtml } from './html';
 export { patch, patchRegions } from './morph';
+export { liveRoom, roomMark, devices } from './live';
+export type { LiveRoom } from './live';
 export type { Region } from './morph';
 export type { Interp } from './html';
 
@@ -49,6 +52,21 @@ export function onChange(fn: () => void): void {
 
 export function resetDemo(): void {
   current().resetDemo();
+}
+
+/** Tells fn the stored text of each commit of this page (the live client sends it to the room). */
+export function onCommit(fn: (text: string) => void): void {
+  current().onCommit(fn);
+}
+
+/** The live client's news of the room: the listeners draw the marks again when it changes anything. */
+export function setLiveRoom(r: LiveRoom): void {
+  setRoom(r, () => current().changed());
+}
+
+/** Takes a state from another device as another window's write; false when the text is no state. */
+export function take(text: string): boolean {
+  return current().take(text);
 }
 
 /** Handles another page's storage write. */
