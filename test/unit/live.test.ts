@@ -33,7 +33,7 @@ interface Device {
   /** Messages received, as [head, body]. */
   got: [any, string][];
   next(kind?: string): Promise<[any, string]>;
-  send(text: string): void;
+  send(data: string | Buffer): void;
   closed: Promise<number>;
 }
 
@@ -60,7 +60,7 @@ function device(url: string, origin: string | undefined): Promise<Device> {
           done(got[i]);
         });
       },
-      send: (text) => ws.send(text),
+      send: (data) => ws.send(data),
       closed,
     };
     ws.on('message', (data) => {
