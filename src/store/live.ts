@@ -1,6 +1,7 @@
 // A page's place in a live room (several devices that share one state through the project's
 // server) and the small mark that shows it. Outside a room nothing here draws anything.
 import { html, type SafeHtml } from './html';
+import { icon } from './icons';
 
 /** The room as this page last heard of it: devices in it, and whether the link holds now. */
 export interface LiveRoom {
@@ -47,13 +48,13 @@ export function roomMark(lang: 'ar' | 'en', short = false): SafeHtml {
   const text = `${ar ? 'مباشر' : 'Live'} · ${devices(room.devices, lang)}`;
   if (short) {
     return html`<span class="room room-up room-short" role="status" title="${text}">
-      <span class="room-dot" aria-hidden="true"></span>
+      ${icon('mobile', 'room-ic')}
       <span aria-hidden="true">${String(room.devices)}</span>
       <span class="sr-only">${text}</span>
     </span>`;
   }
   return html`<span class="room room-up" role="status">
-    <span class="room-dot" aria-hidden="true"></span>
+    ${icon('mobile', 'room-ic')}
     <span>${text}</span>
   </span>`;
 }
