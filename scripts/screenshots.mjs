@@ -59,7 +59,7 @@ try {
         others.push(other);
         await (await other.newPage()).goto(`app/?live=${TOKEN}&embed=1`);
       }
-      if (shot.room) await page.waitForFunction((n) => globalThis.Hirfano.liveRoom()?.devices === n, shot.room);
+      if (shot.room) await page.waitForFunction((n) => globalThis.HirfanoLive?.room()?.devices === n, shot.room);
       // A toast from the last step would cover the screen it leads to.
       await page.addStyleTag({ content: '.toast{display:none!important}' });
       if (shot.print) {

@@ -57,7 +57,7 @@ async function commitToDrawn(browser, url) {
     await phoneA.goto(`app/?live=${TOKEN}`);
     await phoneB.goto(`app/?live=${TOKEN}&role=tech`);
     await phoneB.locator('#phone [data-act="online"]').waitFor();
-    for (const p of [phoneA, phoneB]) await p.waitForFunction(() => globalThis.Hirfano.liveRoom()?.devices === 2);
+    for (const p of [phoneA, phoneB]) await p.waitForFunction(() => globalThis.HirfanoLive?.room()?.devices === 2);
     await phoneB.evaluate(watchSwitch);
     const dom = [];
     const frame = [];
@@ -94,7 +94,7 @@ async function fiftyPages(browser, room) {
       await page.goto(k % 2 ? `dashboard/?live=${TOKEN}` : `app/?live=${TOKEN}&embed=1`);
       pages.push(page);
     }
-    await pages[0].waitForFunction((want) => globalThis.Hirfano.liveRoom()?.devices === want, PAGES, { timeout: 60000 });
+    await pages[0].waitForFunction((want) => globalThis.HirfanoLive?.room()?.devices === want, PAGES, { timeout: 60000 });
     const full = await room.memory();
     // One commit goes out to the 49 others: the time until the last of them has taken it. Each
     // page notes it in a change listener, as socket messages are not held back in a page that is

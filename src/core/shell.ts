@@ -111,7 +111,7 @@ function demoStrip(): SafeHtml {
       </button>
     </div>
     <span class="demo-gap"></span>
-    ${roomMark(ar ? 'ar' : 'en', true)}
+    ${roomMark(true)}
     <a class="demo-link" href="../dashboard/" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a>
     <button type="button" class="demo-lang" data-act="lang" data-v="${ar ? 'en' : 'ar'}" lang="${ar ? 'en' : 'ar'}">
       ${icon('globe')}

@@ -61,7 +61,7 @@ export function syncSide(): void {
 /** The side panel's mark of the live room: its devices, or that the link is gone; empty outside a room. */
 function syncRoom(): void {
   const el = document.querySelector('.side .side-room');
-  if (el) patch(el, roomMark(state().lang === 'ar' ? 'ar' : 'en'));
+  if (el) patch(el, roomMark());
 }
 
 /** Shows the side panel's install button or hint while the app offers one. */

@@ -1,5 +1,5 @@
 // Pieces of markup that several dashboard pages share.
-import { html, icon, join, localize, localName, roomMark, state, type Interp, type SafeHtml } from '../store/index';
+import { html, icon, join, localize, localName, roomMark, type Interp, type SafeHtml } from '../store/index';
 import { COMP, type VisitRow } from './data';
 
 /**
@@ -7,7 +7,7 @@ import { COMP, type VisitRow } from './data';
  * live room's mark on a page that is in one, and the page's buttons.
  */
 export function pageHead(title: string, buttons: Interp = '', eyebrow = ''): SafeHtml {
-  const room = roomMark(state().lang === 'ar' ? 'ar' : 'en');
+  const room = roomMark();
   return html`<header class="ph">
     <div class="ph-t">
       ${eyebrow ? html`<p class="eyebrow">${eyebrow}</p>` : ''}

@@ -6,7 +6,8 @@
 //   server → page: hello {v, n} + the room's state (none while v is 0), state {v} + text,
 //                  ack {v} (a state of this page became version v), drop, peers {n}, pong
 //   page → server: state + text, ping
-import { onCommit, setLiveRoom, state, take } from '../store/index';
+import { markRoom, onCommit, state, take } from '../store/index';
+import { mark, type LiveRoom } from './mark';
 
 /** The largest message a room passes on; the server drops longer ones. */
 const LIMIT = 256 * 1024;
@@ -31,6 +32,35 @@ let tries = 0;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let heard = 0;
 let devices = 1;
+/** The room as this page last heard of it; undefined until it first heard or lost it. */
+let room: LiveRoom | undefined;
+/** The mark's style sheet has come (or failed to): the mark is drawn only from then on. */
+let styled = false;
+
+/** Shows the room's news where the page draws its mark; an unchanged one draws nothing. */
+function setRoom(next: LiveRoom): void {
+  if (room && room.devices === next.devices && room.up === next.up) return;
+  room = next;
+  show();
+}
+
+function show(): void {
+  const now = room;
+  if (!now || !styled) return;
+  markRoom((short) => mark(now, state().lang === 'ar' ? 'ar' : 'en', short));
+}
+
+/** The mark's style sheet, beside this script. */
+function style(): void {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = new URL('live.css', script?.src || new URL('../assets/live.js', location.href).href).href;
+  link.onload = link.onerror = () => {
+    styled = true;
+    show();
+  };
+  document.head.append(link);
+}
 
 function address(): string {
   const u = new URL('../live', script?.src || new URL('../assets/live.js', location.href).href);
@@ -75,7 +105,7 @@ function lost(): void {
     s.onmessage = s.onclose = null;
     if (s.readyState < 2) s.close();
   }
-  setLiveRoom({ devices, up: false });
+  setRoom({ devices, up: false });
   retry();
 }
 
@@ -121,7 +151,7 @@ function receive(data: unknown): void {
     case 'hello': {
       joined = true;
       tries = 0;
-      setLiveRoom({ devices, up: true });
+      setRoom({ devices, up: true });
       // The first page in a new room gives it its state; a page that joins takes the room's; one
       // that comes back takes the room's if the room moved on meanwhile, else gives its own.
       const mine = () => give(JSON.stringify(state()));
@@ -147,12 +177,15 @@ function receive(data: unknown): void {
       pending = Math.max(0, pending - 1);
       break;
     case 'peers':
-      setLiveRoom({ devices, up: true });
+      setRoom({ devices, up: true });
       break;
   }
 }
 
 if (token) {
+  // What the room is to this page, for the people and the tests that look at it.
+  (globalThis as unknown as { HirfanoLive: unknown }).HirfanoLive = { room: () => (room ? { ...room } : undefined) };
+  style();
   onCommit(give);
   connect();
   setInterval(() => {

@@ -4,7 +4,7 @@
  */
 import type { LocalizedText } from './catalogue';
 import { Store, type SharedState, type TextStorage } from './state';
-import { setLiveRoom as setRoom, type LiveRoom } from './live';
+import { html, type SafeHtml } from './html';
 
 export * from './catalogue';
 export { seed, STATE_KEY, parseState, readNotice, Store, takeId } from './state';
@@ -15,8 +15,6 @@ export { icon, ICON_PATHS, FILLED } from './icons';
 export { focusables, keepTabInside } from './dialog';
 export { html, esc, plain, join, SafeHtml } from './html';
 export { patch, patchRegions } from './morph';
-export { liveRoom, roomMark, devices } from './live';
-export type { LiveRoom } from './live';
 export type { Region } from './morph';
 export type { Interp } from './html';
 
@@ -59,9 +57,17 @@ export function onCommit(fn: (text: string) => void): void {
   current().onCommit(fn);
 }
 
-/** The live client's news of the room: the listeners draw the marks again when it changes anything. */
-export function setLiveRoom(r: LiveRoom): void {
-  setRoom(r, () => current().changed());
+let room: ((short: boolean) => SafeHtml) | undefined;
+
+/** The live room's mark where a page shows one: drawn by the live client on a page in a room, nothing elsewhere. */
+export function roomMark(short = false): SafeHtml {
+  return room ? room(short) : html``;
+}
+
+/** The live client's drawing of its mark; the listeners draw the page again, as on a change. */
+export function markRoom(draw: (short: boolean) => SafeHtml): void {
+  room = draw;
+  current().changed();
 }
 
 /** Takes a state from another device as another window's write; false when the text is no state. */

@@ -7,7 +7,7 @@ import type { Browser } from '@playwright/test';
 import { startServer } from '../../scripts/server.mjs';
 import { act, book, stateWith } from './customer-helpers';
 import { fillRequest, visitTable } from './dashboard-helpers';
-import { devices } from '../../src/store/live';
+import { devices } from '../../src/live/mark';
 
 const TOKEN = 'test-room-token-0123456789';
 const ROOT = process.env.SITE_OUT || fileURLToPath(new URL('../../public', import.meta.url));
@@ -235,7 +235,7 @@ live.describe('the live room', () => {
       await page.waitForTimeout(300);
       expect(asked.filter((u) => /live/.test(u))).toEqual([]);
       expect(await page.locator('.room').count()).toBe(0);
-      expect(await page.evaluate(() => (globalThis as any).Hirfano.liveRoom())).toBeUndefined();
+      expect(await page.evaluate(() => 'HirfanoLive' in globalThis)).toBe(false);
     }
   });
 });

@@ -46,13 +46,13 @@ test('a Chromium dashboard, a Firefox phone and a WebKit phone in one room share
   dash.on('pageerror', (e) => errors.push(e.message));
   // The dashboard comes first and gives the room its state, in English.
   await dash.goto(`${server.url}dashboard/?live=${TOKEN}&lang=en`);
-  await dash.waitForFunction(() => (globalThis as any).Hirfano.liveRoom()?.up);
+  await dash.waitForFunction(() => (globalThis as any).HirfanoLive?.room()?.up);
   const customer = (await fx.session(PHONE)).win;
   const tech = (await wk.session(PHONE)).win;
   await customer.goto(`${server.url}app/?live=${TOKEN}&lang=en&role=customer`);
   await tech.goto(`${server.url}app/?live=${TOKEN}&lang=en&role=tech`);
-  for (const [w, name] of [[customer, 'Firefox'], [tech, 'WebKit']] as const) await until(w, `window.Hirfano.liveRoom()?.devices === 3`, `${name} in the room of three`);
-  await dash.waitForFunction(() => (globalThis as any).Hirfano.liveRoom()?.devices === 3);
+  for (const [w, name] of [[customer, 'Firefox'], [tech, 'WebKit']] as const) await until(w, `window.HirfanoLive?.room()?.devices === 3`, `${name} in the room of three`);
+  await dash.waitForFunction(() => (globalThis as any).HirfanoLive?.room()?.devices === 3);
   assert.equal(await dash.locator('#main .ph .room').textContent(), 'Live · 3 devices');
   assert.match(await tech.exec<string>(`document.querySelector('#phone .demo .room').textContent`), /3/);
 

@@ -1,26 +1,12 @@
-// A page's place in a live room (several devices that share one state through the project's
-// server) and the small mark that shows it. Outside a room nothing here draws anything.
-import { html, type SafeHtml } from './html';
-import { icon } from './icons';
+// The small mark of a page in a live room: the devices in the room while the link holds, or
+// that it is gone. The page draws it where the store's `roomMark` stands (the side panel, the
+// phone's demo strip, the dashboard's header); pages outside a room never load this.
+import { html, icon, type SafeHtml } from '../store/index';
 
 /** The room as this page last heard of it: devices in it, and whether the link holds now. */
 export interface LiveRoom {
   devices: number;
   up: boolean;
-}
-
-let room: LiveRoom | undefined;
-
-/** The room this page is in; undefined on a page that was opened without a room's token. */
-export function liveRoom(): LiveRoom | undefined {
-  return room;
-}
-
-/** Keeps the room's news; `redraw` runs when it changes what the marks show. */
-export function setLiveRoom(next: LiveRoom, redraw: () => void): void {
-  if (room && room.devices === next.devices && room.up === next.up) return;
-  room = { devices: next.devices, up: next.up };
-  redraw();
 }
 
 /** How many devices, with the number's own form of the noun in Arabic. */
@@ -33,11 +19,10 @@ export function devices(n: number, lang: 'ar' | 'en'): string {
 
 /**
  * The room's mark: "Live · 3 devices" while the link holds, "not live — reconnecting" while it
- * does not. `short` draws the held link as the dot and the number alone (the phone's demo strip),
- * with the whole text for screen readers. Nothing outside a room.
+ * does not. `short` draws the held link as the icon and the number alone (the phone's demo
+ * strip), with the whole text for screen readers.
  */
-export function roomMark(lang: 'ar' | 'en', short = false): SafeHtml {
-  if (!room) return html``;
+export function mark(room: LiveRoom, lang: 'ar' | 'en', short = false): SafeHtml {
   const ar = lang === 'ar';
   if (!room.up) {
     return html`<span class="room room-down" role="status">
