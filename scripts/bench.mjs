@@ -1,8 +1,8 @@
 // Measures the site the way a visitor meets it and prints one table of figures against
-// their targets: weight, first drawing, redraws, typing, memory and Lighthouse.
+// their targets: weight, first drawing, redraws, typing, memory, the live room and Lighthouse.
 //
 //   npm run bench                               everything, about five minutes
-//   npm run bench -- --only=redraw,typing       some groups: weight, draw, redraw, typing, memory, lighthouse
+//   npm run bench -- --only=redraw,typing       some groups: weight, draw, redraw, typing, memory, live, lighthouse
 //   npm run bench -- --keep=/tmp/lh             keeps the Lighthouse reports
 //   BENCH_SCALE=0.5 npm run bench               fewer samples for a quick look (never under 10)
 //   BENCH_CSS='.x{…}' npm run bench             tries a style change on every measured page
@@ -31,6 +31,7 @@ import { firstDrawing } from './bench/draw.mjs';
 import { redraws } from './bench/redraw.mjs';
 import { typing } from './bench/typing.mjs';
 import { memory } from './bench/memory.mjs';
+import { live } from './bench/live.mjs';
 import { lighthouse, stopLighthouse } from './bench/lighthouse.mjs';
 
 const watchdog = setTimeout(() => {
@@ -77,6 +78,10 @@ try {
   if (wants('memory')) {
     log('memory');
     await memory(browser, server.url);
+  }
+  if (wants('live')) {
+    log('live room');
+    await live(browser, site);
   }
   await machineSpeed(browser, server.url, 'before Lighthouse');
   await browser.close();

@@ -153,6 +153,9 @@ export async function build() {
   await copyFile(join(src, 'core/index.html'), join(out, 'app/index.html'));
   await copyFile(join(src, 'entry/index.html'), join(out, 'index.html'));
   await copyFile(join(src, 'sw/manifest.webmanifest'), join(out, 'manifest.webmanifest'));
+  // The live client: fetched only by a page opened with a live room's token, never pre-cached.
+  await writeFile(join(out, 'assets/live.js'), await js('live/client.ts'));
+  await writeFile(join(out, 'assets/live.css'), await css(['live/live.css']));
 
 
   const art = join(root, 'scripts/art.mjs');

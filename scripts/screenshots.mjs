@@ -10,6 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${root}docs/screenshots`;
 const PHONE = { width: 390, height: 844 };
 const A4 = { width: 794, height: 1123 };
+const TOKEN = 'screenshots-room';
 
 /** Each shot: a name, the page, and the steps that reach the screen. */
 const SHOTS = [
@@ -23,6 +24,8 @@ const SHOTS = [
   { name: 'tech-wallet', role: 'tech', path: 'app/?embed=1', steps: ['[data-act="tab"][data-v="wallet"]'] },
   { name: 'dashboard', path: 'dashboard/', viewport: { width: 1440, height: 900 }, steps: [] },
   { name: 'stage', role: 'customer', path: 'app/', viewport: { width: 1440, height: 900 }, steps: [] },
+  // The stage in a live room with three devices: this one and two more that join after it.
+  { name: 'stage-live', role: 'customer', path: `app/?live=${TOKEN}`, viewport: { width: 1440, height: 900 }, room: 3, steps: [] },
   // Printed pages, as on A4 paper with its margins (the page's print style, 96 px to the inch).
   { name: 'dashboard-report-print', path: 'dashboard/', viewport: A4, print: true, steps: ['[data-a="report"][data-id="c2"]'] },
   { name: 'dashboard-invoice-print', path: 'dashboard/', viewport: A4, print: true, steps: ['[data-a="nav"][data-id="contract"]'] },
@@ -35,7 +38,9 @@ await mkdir(outDir, { recursive: true });
 try {
   for (const lang of ['ar', 'en']) {
     for (const shot of SHOTS) {
-      const context = await browser.newContext({ viewport: shot.viewport ?? PHONE, deviceScaleFactor: 2, baseURL: site.url });
+      // A room shot has a server of its own, whose room starts empty: the page gives it its state.
+      const server = shot.room ? await startServer({ root: `${root}public`, port: 0, live: { token: TOKEN } }) : site;
+      const context = await browser.newContext({ viewport: shot.viewport ?? PHONE, deviceScaleFactor: 2, baseURL: server.url });
       await context.addInitScript(([role]) => {
         if (localStorage.getItem('shots')) return;
         localStorage.setItem('shots', '1');
@@ -47,6 +52,14 @@ try {
       await page.goto(`${shot.path}${sep}lang=${lang}`);
       await page.evaluate(() => document.fonts.ready);
       for (const step of shot.steps) await page.locator(step).first().click();
+      // The other devices join after this page, so the room has this page's state and language.
+      const others = [];
+      for (let k = 1; k < (shot.room ?? 0); k++) {
+        const other = await browser.newContext({ viewport: PHONE, baseURL: server.url });
+        others.push(other);
+        await (await other.newPage()).goto(`app/?live=${TOKEN}&embed=1`);
+      }
+      if (shot.room) await page.waitForFunction((n) => globalThis.HirfanoLive?.room()?.devices === n, shot.room);
       // A toast from the last step would cover the screen it leads to.
       await page.addStyleTag({ content: '.toast{display:none!important}' });
       if (shot.print) {
@@ -56,6 +69,8 @@ try {
       await page.waitForTimeout(350);
       await page.screenshot({ path: `${outDir}/${shot.name}-${lang}.png` });
       await context.close();
+      for (const other of others) await other.close();
+      if (server !== site) await server.close();
     }
   }
   console.log(`wrote ${SHOTS.length * 2} screenshots to docs/screenshots/`);

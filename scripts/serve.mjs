@@ -1,10 +1,13 @@
 // Serves the built site and prints the addresses to open. On localhost by default;
 // `--host` (or HOST=0.0.0.0) serves the local network too and prints the address and a
-// QR code for a phone. When the port is taken, the next free one is used.
+// QR code for a phone. When the port is taken, the next free one is used. Each start makes a
+// live room with a token of its own; the printed addresses and the QR code carry it, so every
+// device that opens them shares the same jobs.
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import qrcode from 'qrcode-terminal';
 import { startServer } from './server.mjs';
+import { newToken } from './live.mjs';
 
 /** The host to bind: `--host` alone means every interface, `--host=ADDR` or `--host ADDR` one. */
 export function hostFrom(argv, env) {
@@ -29,25 +32,27 @@ export function networkAddresses(host, interfaces = networkInterfaces()) {
 }
 
 /** Tries the port, then the nine after it, then any free one; port 0 takes any free one. */
-export async function startOnFreePort({ root, port, host, tries = 10 }) {
+export async function startOnFreePort({ root, port, host, live, tries = 10 }) {
   for (let p = port; port !== 0 && p < port + tries && p < 65536; p++) {
     try {
-      return await startServer({ root, port: p, host });
+      return await startServer({ root, port: p, host, live });
     } catch (e) {
       if (e.code !== 'EADDRINUSE') throw e;
     }
   }
-  return startServer({ root, port: 0, host });
+  return startServer({ root, port: 0, host, live });
 }
 
 const portOf = (url) => Number(new URL(url).port);
 
-/** What `npm start` prints once the site is served. */
-export function banner({ url, wanted, host, interfaces }) {
+/** What `npm start` prints once the site is served; with a room token, the pages' addresses carry it. */
+export function banner({ url, wanted, host, interfaces, token }) {
   const port = portOf(url);
+  const q = token ? `?live=${token}` : '';
   const lines = [];
   if (wanted && port !== wanted) lines.push(`Port ${wanted} is taken: serving on port ${port} instead.`);
-  lines.push(`Hirfano is running at ${url}`, `  phone app:  ${url}app/`, `  dashboard:  ${url}dashboard/`);
+  lines.push(`Hirfano is running at ${url}`, `  phone app:  ${url}app/${q}`, `  dashboard:  ${url}dashboard/${q}`);
+  if (token) lines.push('Every page opened at these addresses (or the QR code) shares the same jobs live.');
   if (isLoopback(host)) {
     lines.push('', 'To open it on a phone on the same network: npm start -- --host');
     return lines.join('\n');
@@ -57,9 +62,12 @@ export function banner({ url, wanted, host, interfaces }) {
     lines.push('', 'No network address found: is this machine connected to a network?');
     return lines.join('\n');
   }
-  lines.push('', `On a phone on the same network: ${lan[0]}`);
-  for (const other of lan.slice(1)) lines.push(`  or ${other}`);
-  qrcode.generate(lan[0], { small: true }, (code) => lines.push(code));
+  // With a room, straight to the phone app: the entry page passes no query on.
+  const page = token ? `app/${q}` : '';
+  lines.push('', `On a phone on the same network: ${lan[0]}${page}`);
+  for (const other of lan.slice(1)) lines.push(`  or ${other}${page}`);
+  if (token) lines.push(`  dashboard on a laptop: ${lan[0]}dashboard/${q}`);
+  qrcode.generate(lan[0] + page, { small: true }, (code) => lines.push(code));
   lines.push(
     'Over the network the app runs online only: offline mode and installing the app need',
     'localhost or https.',
@@ -71,6 +79,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const root = fileURLToPath(new URL('../public', import.meta.url));
   const host = hostFrom(process.argv.slice(2), process.env);
   const wanted = Number(process.env.PORT || 8080);
-  const s = await startOnFreePort({ root, port: wanted, host });
-  console.log(banner({ url: s.url, wanted, host }));
+  // LIVE_TOKEN keeps a room's address across restarts (the room's state itself starts afresh).
+  const token = process.env.LIVE_TOKEN || newToken();
+  const s = await startOnFreePort({ root, port: wanted, host, live: { token } });
+  console.log(banner({ url: s.url, wanted, host, token }));
 }

@@ -1,6 +1,6 @@
 // Serves public/ as a static host would: gzip and brotli, ETags and revalidation, folder
 // index pages, and a switch that drops every connection, so tests can take the site
-// offline like a lost network.
+// offline like a lost network. Given a room token, it also serves the live room at /live.
 import { createServer } from 'node:http';
 import { stat } from 'node:fs/promises';
 import { join, normalize, resolve, sep } from 'node:path';
@@ -74,8 +74,14 @@ function addressOf(host, port) {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
-export async function startServer({ root, port = 0, host = '127.0.0.1' }) {
+/**
+ * `live`: the token of a live room to serve at /live (see live.mjs), with `maxDevices` if given;
+ * without it no connection is upgraded.
+ */
+export async function startServer({ root, port = 0, host = '127.0.0.1', live }) {
   const base = resolve(root);
+  // Loaded only for a live room: a plain static server needs nothing of it.
+  const room = live ? await import('./live.mjs').then(async (m) => m.createRoom({ token: live.token, maxDevices: live.maxDevices, read: await m.storeReader() })) : undefined;
   // dev: each request looks at the disk, so a rebuild or a changed file is served at once.
   const files = sirv(base, { dev: true, etag: true, setHeaders });
   // Ranges are sent as they are: a compressed part of a file would be no part of it. Brotli at
@@ -93,6 +99,9 @@ export async function startServer({ root, port = 0, host = '127.0.0.1' }) {
       () => notFound(res),
     );
   });
+  server.on('upgrade', (req, socket, head) => {
+    if (offline || !room?.upgrade(req, socket, head)) socket.destroy();
+  });
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
@@ -100,12 +109,14 @@ export async function startServer({ root, port = 0, host = '127.0.0.1' }) {
   await listen(server, port, host);
   return {
     url: addressOf(host, server.address().port),
+    room,
     setOffline(v) {
       offline = v;
       if (v) for (const s of sockets) s.destroy();
     },
     close: () =>
       new Promise((ok) => {
+        room?.close();
         for (const s of sockets) s.destroy();
         server.close(() => ok());
       }),

@@ -1,5 +1,6 @@
 // Runs the cross-engine flows (test/engines/) in every engine found besides Chromium, the engines
-// side by side, each three flows at a time (WebKit in a virtual display).
+// side by side, each three flows at a time (WebKit in a virtual display); then, with both found,
+// one live room that a Chromium, a Firefox and a WebKit page share.
 // An engine that is not installed is skipped with the command that installs it; with CI set, a
 // missing engine fails the run.
 import { spawn } from 'node:child_process';
@@ -7,13 +8,16 @@ import { fileURLToPath } from 'node:url';
 import { engines, findWebKit } from './find-engines.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const LAYER = ['--import', 'tsx', '--test', '--test-reporter=spec', 'test/engines/layer.test.ts'];
+const test = (file) => ['--import', 'tsx', '--test', '--test-reporter=spec', file];
+const LAYER = test('test/engines/layer.test.ts');
+const ROOM = test('test/engines/room.test.ts');
 
 function command(name) {
-  if (name === 'webkit' && !process.env.DISPLAY) {
-    return [findWebKit().xvfb, ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...LAYER]];
+  const args = name === 'room' ? ROOM : LAYER;
+  if ((name === 'webkit' || name === 'room') && !process.env.DISPLAY) {
+    return [findWebKit().xvfb, ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...args]];
   }
-  return [process.execPath, LAYER];
+  return [process.execPath, args];
 }
 
 /** Runs one engine's layer; its output is shown whole when it ends, so the engines do not mix. */
@@ -42,6 +46,7 @@ const all = engines();
 const missing = all.filter((e) => !e.found);
 for (const e of missing) console.log(`${e.label}: skipped, not installed; install it with: ${e.install}`);
 const results = await Promise.all(all.filter((e) => e.found).map(run));
+if (!missing.length) results.push(await run({ name: 'room', label: 'Live room (Chromium, Firefox, WebKit)' }));
 
 if (results.length) console.log('');
 for (const r of results) console.log(`${r.label}: ${r.passed} passed, ${r.failed} failed in ${r.seconds} s`);

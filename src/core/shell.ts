@@ -1,4 +1,4 @@
-import { commit, html, icon, localize, patchRegions, state, type SafeHtml } from '../store/index';
+import { commit, html, icon, localize, patchRegions, roomMark, state, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
 import { pageOf } from './fragments';
@@ -103,6 +103,7 @@ function demoStrip(): SafeHtml {
       </button>
     </div>
     <span class="demo-gap"></span>
+    ${roomMark(true)}
     <a class="demo-link" href="../dashboard/" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a>
     <button type="button" class="demo-lang" data-act="lang" data-v="${ar ? 'en' : 'ar'}" lang="${ar ? 'en' : 'ar'}">
       ${icon('globe')}

@@ -1,4 +1,4 @@
-import { html, state } from '../store/index';
+import { html, patch, roomMark, state } from '../store/index';
 import { logo } from './fragments';
 import { phone, registerStage, statusBar } from './shell';
 import { installOffer } from './install';
@@ -33,6 +33,7 @@ let sideLang = '';
 /** Brings the side panel in line with the current language; nothing to do while it already is. */
 export function syncSide(): void {
   syncInstall();
+  syncRoom();
   const ar = state().lang === 'ar';
   const lang = ar ? 'ar' : 'en';
   if (lang === sideLang) return;
@@ -55,6 +56,12 @@ export function syncSide(): void {
   side.querySelectorAll<HTMLElement>('.side-lang [data-act="lang"]').forEach((b) => {
     b.setAttribute('aria-pressed', String(b.dataset.v === lang));
   });
+}
+
+/** The side panel's mark of the live room: its devices, or that the link is gone; empty outside a room. */
+function syncRoom(): void {
+  const el = document.querySelector('.side .side-room');
+  if (el) patch(el, roomMark());
 }
 
 /** Shows the side panel's install button or hint while the app offers one. */

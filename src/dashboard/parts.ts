@@ -1,15 +1,19 @@
 // Pieces of markup that several dashboard pages share.
-import { html, icon, join, localize, localName, type Interp, type SafeHtml, keepNumbers } from '../store/index';
+import { html, icon, join, localize, localName, roomMark, type Interp, type SafeHtml, keepNumbers } from '../store/index';
 import { COMP, type VisitRow } from './data';
 
-/** A page's header row: the title (with an optional small line above it) and the page's buttons at its end. */
+/**
+ * A page's header row: the title (with an optional small line above it) and, at its end, the
+ * live room's mark on a page that is in one, and the page's buttons.
+ */
 export function pageHead(title: string, buttons: Interp = '', eyebrow = ''): SafeHtml {
+  const room = roomMark();
   return html`<header class="ph">
     <div class="ph-t">
       ${eyebrow ? html`<p class="eyebrow">${eyebrow}</p>` : ''}
       <h1>${title}</h1>
     </div>
-    ${buttons ? html`<div class="ph-b">${buttons}</div>` : ''}
+    ${buttons || room.value ? html`<div class="ph-b">${room}${buttons}</div>` : ''}
   </header>`;
 }
 

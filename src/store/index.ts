@@ -4,6 +4,7 @@
  */
 import type { LocalizedText } from './catalogue';
 import { Store, type SharedState, type TextStorage } from './state';
+import { html, type SafeHtml } from './html';
 
 export * from './catalogue';
 export { seed, STATE_KEY, parseState, readNotice, Store, takeId } from './state';
@@ -49,6 +50,29 @@ export function onChange(fn: () => void): void {
 
 export function resetDemo(): void {
   current().resetDemo();
+}
+
+/** Tells fn the stored text of each commit of this page (the live client sends it to the room). */
+export function onCommit(fn: (text: string) => void): void {
+  current().onCommit(fn);
+}
+
+let room: ((short: boolean) => SafeHtml) | undefined;
+
+/** The live room's mark where a page shows one: drawn by the live client on a page in a room, nothing elsewhere. */
+export function roomMark(short = false): SafeHtml {
+  return room ? room(short) : html``;
+}
+
+/** The live client's drawing of its mark; the listeners draw the page again, as on a change. */
+export function markRoom(draw: (short: boolean) => SafeHtml): void {
+  room = draw;
+  current().changed();
+}
+
+/** Takes a state from another device as another window's write; false when the text is no state. */
+export function take(text: string): boolean {
+  return current().take(text);
 }
 
 /** Handles another page's storage write. */

@@ -14,3 +14,12 @@ window.addEventListener('storage', (e) => {
   api.notice(e.key, e.newValue);
 });
 (globalThis as unknown as { Hirfano: typeof api }).Hirfano = api;
+
+// A page opened with a live room's token joins the room. Its client is a script of its own,
+// beside this one, so a page without a token fetches nothing for it.
+if (new URLSearchParams(location.search).get('live')) {
+  const live = document.createElement('script');
+  const self = (document.currentScript as HTMLScriptElement | null)?.src;
+  live.src = self ? new URL('live.js', self).href : '../assets/live.js';
+  document.head.append(live);
+}

@@ -154,6 +154,7 @@ export interface TextStorage {
 export class Store {
   state: SharedState;
   private listeners: Listener[] = [];
+  private committed: ((text: string) => void)[] = [];
 
   constructor(private storage: TextStorage | null) {
     let text: string | null = null;
@@ -167,20 +168,31 @@ export class Store {
 
   /** Writes the whole state; a refused write keeps the page going on the state in memory. */
   save(): void {
+    this.write(JSON.stringify(this.state));
+  }
+
+  private write(text: string): void {
     try {
-      this.storage?.setItem(STATE_KEY, JSON.stringify(this.state));
+      this.storage?.setItem(STATE_KEY, text);
     } catch {
       // Full or disabled storage: the page keeps working in memory.
     }
   }
 
   commit(): void {
-    this.save();
+    const text = JSON.stringify(this.state);
+    this.write(text);
+    for (const fn of this.committed) fn(text);
     for (const fn of this.listeners) fn();
   }
 
   onChange(fn: Listener): void {
     this.listeners.push(fn);
+  }
+
+  /** Tells fn the stored text of each commit of this page; states taken from elsewhere are not commits. */
+  onCommit(fn: (text: string) => void): void {
+    this.committed.push(fn);
   }
 
   resetDemo(): void {
@@ -193,6 +205,32 @@ export class Store {
     const n = readNotice(key, text);
     if (n.kind === 'ignore') return;
     if (n.kind === 'replace') this.state = n.state;
+    this.changed();
+  }
+
+  /**
+   * Takes a state written outside this browser (another device of a live room) as another
+   * window's write: read as stored text is, stored, and told to the listeners. A text that
+   * reads as no state changes nothing and gives false.
+   */
+  take(text: string): boolean {
+    const s = parseState(text);
+    if (!s) return false;
+    this.state = s;
+    let stored: string | null = null;
+    try {
+      stored = this.storage ? this.storage.getItem(STATE_KEY) : null;
+    } catch {
+      stored = null;
+    }
+    // Written only when it is news to this browser: a window here that wrote the same text told the others already.
+    if (stored !== text) this.write(text);
+    this.changed();
+    return true;
+  }
+
+  /** Calls the listeners as for another page's write; an error in one ends the call quietly. */
+  changed(): void {
     try {
       for (const fn of this.listeners) fn();
     } catch {

@@ -26,6 +26,7 @@ test('imports run down the layers: screens use the core and the store, never the
     customer: ['store', 'core', 'customer'],
     tech: ['store', 'core', 'tech'],
     dashboard: ['store', 'dashboard'],
+    live: ['store', 'live'],
   };
   const wrong: string[] = [];
   for (const [folder, may] of Object.entries(allowed)) {

@@ -199,6 +199,21 @@ test('on the network, the banner gives the phone address and a QR code of it; on
   assert.doesNotMatch(local, /[█▀▄]/);
 });
 
+test('with a live room, every printed address and the QR code carry its token, the QR code straight to the phone app', () => {
+  const interfaces = { wlan0: [{ address: '192.168.1.23', family: 'IPv4', internal: false }] };
+  const token = 'AbC-123_xyz';
+  const local: string = banner({ url: 'http://127.0.0.1:8080/', wanted: 8080, host: '127.0.0.1', interfaces, token });
+  assert.match(local, /^ {2}phone app: {2}http:\/\/127\.0\.0\.1:8080\/app\/\?live=AbC-123_xyz$/m);
+  assert.match(local, /^ {2}dashboard: {2}http:\/\/127\.0\.0\.1:8080\/dashboard\/\?live=AbC-123_xyz$/m);
+  const lan: string = banner({ url: 'http://127.0.0.1:8080/', wanted: 8080, host: '0.0.0.0', interfaces, token });
+  assert.match(lan, /^On a phone on the same network: http:\/\/192\.168\.1\.23:8080\/app\/\?live=AbC-123_xyz$/m);
+  assert.match(lan, /^ {2}dashboard on a laptop: http:\/\/192\.168\.1\.23:8080\/dashboard\/\?live=AbC-123_xyz$/m);
+  // The QR code of the longer address is larger than the one of the bare site address.
+  const rows = (text: string) => text.split('\n').filter((l) => /^[█▀▄ ]{20,}$/.test(l)).length;
+  const bare: string = banner({ url: 'http://127.0.0.1:8080/', wanted: 8080, host: '0.0.0.0', interfaces });
+  assert.ok(rows(lan) > rows(bare), lan);
+});
+
 /** Runs the start script on a port, until it has printed its banner. */
 function serveScript(args: string[], env: Record<string, string>): Promise<{ out: string; stop(): void }> {
   const child = spawn(process.execPath, [fileURLToPath(new URL('../../scripts/serve.mjs', import.meta.url)), ...args], {

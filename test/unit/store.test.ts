@@ -112,3 +112,63 @@ test('a stored record with damaged fields is mended so every screen can draw it'
   const good = seed();
   assert.deepEqual(new Store(mem(JSON.stringify(good))).state, good);
 });
+
+test('a state from another device is read as stored text is: a usable one replaces the state, is stored and told; anything else changes nothing', () => {
+  const cases: [string, boolean][] = [
+    ['', false],
+    ['null', false],
+    ['{not json', false],
+    ['[1,2]', false],
+    ['42', false],
+    ['{"lang":"en"}', false],
+    ['{"jobs":{}}', false],
+    [JSON.stringify({ ...seed(), lang: 'en', nextId: 1500 }), true],
+    // Damaged fields are mended, as for a damaged stored record.
+    ['{"jobs":[{"id":"J1007"}, 3],"lang":"fr"}', true],
+  ];
+  for (const [text, usable] of cases) {
+    const s = mem();
+    const store = new Store(s);
+    const before = store.state;
+    let told = 0;
+    let sent = 0;
+    store.onChange(() => told++);
+    store.onCommit(() => sent++);
+    assert.equal(store.take(text), usable, text);
+    assert.equal(store.state === before, !usable, text);
+    assert.equal(told, usable ? 1 : 0, text);
+    assert.equal(s.writes, usable ? 1 : 0, text);
+    // Taken, never sent on: only this page's own commits go to the room.
+    assert.equal(sent, 0, text);
+  }
+  const mended = new Store(mem());
+  mended.take('{"jobs":[{"id":"J1007"}, 3],"lang":"fr"}');
+  assert.equal(mended.state.lang, 'ar');
+  assert.equal(mended.state.jobs.length, 1);
+  assert.equal(mended.state.nextId, 1008);
+});
+
+test('a state taken from another device is written only when this browser does not hold it already', () => {
+  const text = JSON.stringify({ ...seed(), nextId: 1600 });
+  const s = mem(text);
+  const store = new Store(s);
+  assert.equal(store.take(text), true);
+  assert.equal(s.writes, 0);
+  const refused = new Store({ getItem: () => { throw new Error('SecurityError'); }, setItem: () => { throw new Error('QuotaExceededError'); } });
+  assert.equal(refused.take(text), true);
+  assert.equal(refused.state.nextId, 1600);
+});
+
+test('each commit tells its stored text to the commit hooks before the listeners draw', () => {
+  const s = mem();
+  const store = new Store(s);
+  const calls: string[] = [];
+  store.onCommit((text) => calls.push(`sent:${JSON.parse(text).nextId}:${text === s.data.get(STATE_KEY)}`));
+  store.onChange(() => calls.push('drawn'));
+  store.state.nextId = 1777;
+  store.commit();
+  store.resetDemo();
+  store.save();
+  store.notice(STATE_KEY, JSON.stringify(seed()));
+  assert.deepEqual(calls, ['sent:1777:true', 'drawn', 'sent:1001:true', 'drawn', 'drawn']);
+});

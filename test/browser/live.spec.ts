@@ -1,0 +1,241 @@
+// Several devices in one live room: each a browser context of its own (its own storage, as
+// another phone or laptop has), all on one server on the loopback that serves the room.
+import { fileURLToPath } from 'node:url';
+import { test, expect, type Page } from './fixtures';
+import type { Browser } from '@playwright/test';
+// @ts-expect-error plain script module
+import { startServer } from '../../scripts/server.mjs';
+import { act, book, stateWith } from './customer-helpers';
+import { fillRequest, visitTable } from './dashboard-helpers';
+import { devices } from '../../src/live/mark';
+
+const TOKEN = 'test-room-token-0123456789';
+const ROOT = process.env.SITE_OUT || fileURLToPath(new URL('../../public', import.meta.url));
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1440, height: 900 };
+/** What a browser logs for a socket the server refuses or that finds no server: the fault under test. */
+const REFUSED = /WebSocket connection to '.*\/live\?room=.*' failed/;
+
+interface Room {
+  url: string;
+  room: { devices: number; version: number; setOpen(v: boolean): void };
+  close(): Promise<void>;
+}
+
+const live = test.extend<{ server: Room; open: Opener; refusals: { allowed: boolean } }>({
+  server: async ({}, use) => {
+    const s: Room = await startServer({ root: ROOT, port: 0, host: '127.0.0.1', live: { token: TOKEN } });
+    await use(s);
+    await s.close();
+  },
+  refusals: async ({}, use) => use({ allowed: false }),
+  // Each device is a context of its own; what it logs joins the test's errors, a refused socket
+  // only where the test closes the channel or presents a wrong token.
+  open: async ({ browser, server, errors, refusals }, use) => {
+    const contexts: Awaited<ReturnType<Browser['newContext']>>[] = [];
+    const open: Opener = async (path, o = {}) => {
+      const context = await browser.newContext({ baseURL: server.url, viewport: o.viewport ?? PHONE, locale: 'en-US', timezoneId: 'Africa/Cairo' });
+      contexts.push(context);
+      await context.addInitScript(
+        ([role, st]) => {
+          if (localStorage.getItem('test_primed')) return;
+          localStorage.setItem('test_primed', '1');
+          localStorage.setItem('hirfano_lang_set', '1');
+          if (role) localStorage.setItem('hirfano_role', role);
+          if (st) localStorage.setItem('hirfano_state_v2', st);
+        },
+        [o.role ?? '', o.state ? JSON.stringify(o.state) : ''] as const,
+      );
+      const page = await context.newPage();
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !(refusals.allowed && REFUSED.test(m.text()))) errors.push(`console: ${m.text()}`);
+      });
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      await page.goto(path);
+      await page.locator(path.startsWith('dashboard') ? '#main .ph h1' : '#phone .scr').first().waitFor();
+      return page;
+    };
+    await use(open);
+    for (const c of contexts) await c.close();
+  },
+});
+
+type Opener = (path: string, o?: { role?: string; state?: unknown; viewport?: { width: number; height: number } }) => Promise<Page>;
+
+const APP = `app/?live=${TOKEN}`;
+const DASH = `dashboard/?live=${TOKEN}`;
+
+/** The state a device holds, as stored. */
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('hirfano_state_v2'));
+/** The live mark of the phone's demo strip, the side panel or the dashboard's header. */
+const mark = (page: Page, where: 'demo' | 'side' | 'dash') =>
+  page.locator(where === 'demo' ? '#phone .demo .room' : where === 'side' ? '.side .side-room .room' : '#main .ph .room');
+/** Waits until the device is in the room with this many devices, in either language. */
+const inRoom = (page: Page, where: 'demo' | 'side' | 'dash', n: number) =>
+  expect(mark(page, where)).toHaveText(where === 'demo' ? new RegExp(`^${n}`) : new RegExp(`(${devices(n, 'en')}|${devices(n, 'ar')})$`));
+
+live.describe('the live room', () => {
+  live('a booking on one phone is an offer on the other; the acceptance moves the first phone; the dashboard counts the devices', async ({ open, server }) => {
+    // The first page gives the room its state: a booking of its own that the others did not have.
+    const a = await open(APP, { state: stateWith('en', [{ id: 'J1001', techId: 't5', status: 'held' }], 1002) });
+    await inRoom(a, 'demo', 1);
+    const b = await open(APP, { role: 'tech' });
+    const d = await open(DASH, { viewport: WIDE });
+    await inRoom(d, 'dash', 3);
+    await inRoom(a, 'demo', 3);
+    await expect(mark(d, 'dash')).toHaveText('Live · 3 devices');
+    // Joining took the room's state: language and jobs alike.
+    expect(await stored(b)).toBe(await stored(a));
+    await expect(b.locator('html')).toHaveAttribute('lang', 'en');
+
+    await book(a, { svc: 'elec', t: 't1' });
+    const offer = b.locator('#phone [data-act="accept"][data-id="J1002"]');
+    await expect(offer).toBeVisible();
+    await offer.click();
+    await expect(a.locator('#phone .c-step.is-done')).toHaveCount(1);
+    await expect(a.locator('#phone .c-step').nth(1)).toHaveClass(/is-current/);
+    await expect.poll(() => stored(d)).toBe(await stored(b));
+    expect(server.room.devices).toBe(3);
+
+    await b.context().close();
+    await inRoom(a, 'demo', 2);
+    await expect(mark(d, 'dash')).toHaveText('Live · 2 devices');
+  });
+
+  live('a visit requested on the dashboard reaches the technician\'s offers, and the acceptance the dashboard\'s visits', async ({ open }) => {
+    const d = await open(DASH, { viewport: WIDE, state: stateWith('en') });
+    const b = await open(APP, { role: 'tech' });
+    await inRoom(d, 'dash', 2);
+    const sheet = await fillRequest(d, { service: 'elec', location: 'Gate 3' });
+    await sheet.locator('[data-a="sendreq"]').click();
+    const offer = b.locator('#phone [data-act="accept"][data-id="C1001"]');
+    await expect(offer).toBeVisible();
+    await offer.click();
+    await expect.poll(async () => (await visitTable(d))[0]).toEqual(['Gate 3', 'Electrical fault repair', 'Mostafa Hassan', 'Accepted', '—', 'teal']);
+  });
+
+  live('the language and a reset on one device reach every other; the role stays each device\'s own', async ({ open }) => {
+    const a = await open(APP, { state: stateWith('ar', [{ id: 'J1001', status: 'held' }], 1002) });
+    const b = await open(APP, { role: 'tech' });
+    const d = await open(DASH, { viewport: WIDE });
+    await inRoom(d, 'dash', 3);
+    await a.locator('#phone .demo [data-act="lang"]').click();
+    for (const p of [a, b, d]) await expect(p.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(mark(d, 'dash')).toHaveText('Live · 3 devices');
+    await expect(b.locator('#phone .t-online')).toBeVisible();
+
+    await b.locator('#phone .demo [data-act="lang"]').click();
+    for (const p of [a, b, d]) await expect(p.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(mark(d, 'dash')).toHaveText('مباشر · 3 أجهزة');
+    await b.locator('#phone .demo [data-act="lang"]').click();
+    await expect(a.locator('html')).toHaveAttribute('lang', 'en');
+
+    await act(a, 'tab', { v: 'account' }).click();
+    await act(a, 'reset').click();
+    for (const p of [a, b, d]) await expect(p.locator('html')).toHaveAttribute('lang', 'ar');
+    await expect.poll(async () => JSON.parse((await stored(b))!).jobs.some((j: { id: string }) => j.id === 'J1001')).toBe(false);
+    await expect.poll(() => stored(d)).toBe(await stored(a));
+    // Each device keeps the app it shows.
+    await expect(a.locator('#phone .demo [data-act="role"][data-v="customer"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(b.locator('#phone .demo [data-act="role"][data-v="tech"]')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  live('with the live channel closed every device goes on alone and says so; reopened, the room takes the change made meanwhile, or keeps its newer one', async ({ open, server, refusals }) => {
+    live.setTimeout(60_000);
+    refusals.allowed = true;
+    const a = await open(APP, { viewport: WIDE, state: stateWith('en') });
+    const b = await open(APP, { role: 'tech' });
+    const d = await open(DASH, { viewport: WIDE });
+    await inRoom(a, 'side', 3);
+
+    // Only the technician's phone changes something while the room is away: the room takes it.
+    server.room.setOpen(false);
+    await expect(mark(a, 'side')).toHaveText('not live — reconnecting');
+    await expect(mark(b, 'demo')).toHaveText('not live — reconnecting');
+    await expect(mark(d, 'dash')).toHaveText('not live — reconnecting');
+    await b.locator('#phone [data-act="online"]').click();
+    await expect(b.locator('#phone [data-act="online"]')).toHaveAttribute('aria-checked', 'false');
+    expect(JSON.parse((await stored(a))!).techOnline).toBe(true);
+    server.room.setOpen(true);
+    await inRoom(a, 'side', 3);
+    await inRoom(d, 'dash', 3);
+    await expect.poll(async () => JSON.parse((await stored(a))!).techOnline, { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => stored(d)).toBe(await stored(b));
+
+    // Both sides change something meanwhile: the first back gives its change, the later one
+    // finds the room moved on and takes the room's; every device ends with the same state.
+    server.room.setOpen(false);
+    await expect(mark(a, 'side')).toHaveText('not live — reconnecting');
+    await expect(mark(b, 'demo')).toHaveText('not live — reconnecting');
+    await book(a, { svc: 'plumb', t: 't3' });
+    await b.locator('#phone [data-act="online"]').click();
+    await expect(b.locator('#phone [data-act="online"]')).toHaveAttribute('aria-checked', 'true');
+    server.room.setOpen(true);
+    await inRoom(a, 'side', 3);
+    await inRoom(b, 'demo', 3);
+    await inRoom(d, 'dash', 3);
+    await expect.poll(async () => new Set([await stored(a), await stored(b), await stored(d)]).size, { timeout: 15_000 }).toBe(1);
+    const end = JSON.parse((await stored(a))!);
+    expect([end.techOnline === true, end.jobs.some((j: { id: string }) => j.id === 'J1001')]).toContainEqual(true);
+  });
+
+  live('a page with a wrong token is refused: it goes on alone and says so, and the room neither counts nor hears it', async ({ open, server, refusals }) => {
+    refusals.allowed = true;
+    const a = await open(APP);
+    const d = await open(DASH, { viewport: WIDE, state: stateWith('en') });
+    await inRoom(d, 'dash', 2);
+    await expect(d.locator('html')).toHaveAttribute('lang', 'ar');
+    const stranger = await open('app/?live=not-the-token', { role: 'tech' });
+    await expect(mark(stranger, 'demo')).toHaveText('الاتصال المباشر مقطوع — بنعيد الاتصال');
+    expect(server.room.devices).toBe(2);
+    await stranger.locator('#phone [data-act="online"]').click();
+    await expect(stranger.locator('#phone [data-act="online"]')).toHaveAttribute('aria-checked', 'false');
+    await a.waitForTimeout(300);
+    expect(await a.evaluate(() => (globalThis as any).Hirfano.state().techOnline)).toBe(true);
+    // The room is in Arabic, the language of the first page's state: two devices in the dual.
+    await expect(mark(d, 'dash')).toHaveText('مباشر · جهازين');
+  });
+
+  live('an invalid and an oversized message are dropped; the room and its devices go on unharmed', async ({ open, server }) => {
+    const a = await open(APP, { state: stateWith('en') });
+    const d = await open(DASH, { viewport: WIDE });
+    await inRoom(d, 'dash', 2);
+    const before = await stored(d);
+    const version = server.room.version;
+    // A hostile page of the same site with the token: it sends what no page would.
+    const answers = await a.evaluate(async (token) => {
+      const ws = new WebSocket(`${location.origin.replace('http', 'ws')}/live?room=${token}`);
+      const got: string[] = [];
+      await new Promise((ok) => (ws.onopen = ok));
+      ws.onmessage = (e) => got.push(String(e.data).split('\n')[0]);
+      const big = JSON.stringify({ lang: 'en', jobs: [], pad: 'x'.repeat(300 * 1024) });
+      for (const m of ['{"t":"state"}\nnull', '{"t":"state"}\n{"jobs":"none"}', '{"t":"state"}\n<b>not json</b>', `{"t":"state"}\n${big}`]) ws.send(m);
+      await new Promise((ok) => setTimeout(ok, 300));
+      ws.close();
+      return got;
+    }, TOKEN);
+    expect(answers.filter((m) => m === '{"t":"drop"}')).toHaveLength(4);
+    expect(server.room.version).toBe(version);
+    expect(await stored(d)).toBe(before);
+    await expect(d.locator('html')).toHaveAttribute('lang', 'en');
+    await inRoom(d, 'dash', 2);
+    // The room still carries every commit.
+    await a.locator('#phone .demo [data-act="lang"]').click();
+    await expect(d.locator('html')).toHaveAttribute('lang', 'ar');
+  });
+
+  live('without a token nothing changes: no live script, no socket, no mark, nothing logged', async ({ open }) => {
+    const pages = [await open('app/', { viewport: WIDE }), await open('dashboard/', { viewport: WIDE })];
+    for (const page of pages) {
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(r.url()));
+      page.on('websocket', (w) => asked.push(w.url()));
+      await page.reload();
+      await page.waitForLoadState('load');
+      await page.waitForTimeout(300);
+      expect(asked.filter((u) => /live/.test(u))).toEqual([]);
+      expect(await page.locator('.room').count()).toBe(0);
+      expect(await page.evaluate(() => 'HirfanoLive' in globalThis)).toBe(false);
+    }
+  });
+});
