@@ -133,6 +133,28 @@ test.describe('dashboard pages', () => {
     await expect(page.locator('#main h1')).toHaveText('December maintenance at a glance');
   });
 
+  test('each of the four tables is named by its own caption, heard but not shown beside the heading', async ({ page }) => {
+    await openDash(page);
+    const names: Record<string, string[]> = {
+      overview: ['Latest visits', 'آخر الزيارات'],
+      visits: ['Visits & reports', 'الزيارات والتقارير'],
+      contract: ['Invoices', 'الفواتير'],
+      units: ['Units & residents', 'الوحدات والسكان'],
+    };
+    for (const [k, lang] of [[0, 'en'], [1, 'ar']] as const) {
+      if (lang === 'ar') await page.locator('#nav [data-id="overview"]').click().then(() => page.locator('#main [data-a="lang"]').click());
+      for (const [id, name] of Object.entries(names)) {
+        await page.locator(`#nav [data-id="${id}"]`).click();
+        const table = page.getByRole('table', { name: name[k], exact: true });
+        await expect(table).toHaveCount(1);
+        await expect(table.locator('caption')).toHaveText(name[k]);
+        // Seen only as the heading above the table: the caption takes no room.
+        expect(await table.locator('caption').evaluate((c) => c.getBoundingClientRect().width * c.getBoundingClientRect().height)).toBeLessThanOrEqual(1);
+        await expect(page.locator('#main').getByText(name[k], { exact: true }).first()).toBeVisible();
+      }
+    }
+  });
+
   test('compound jobs only, hidden ones too; a status without a label shows its name in blue', async ({ page, context }) => {
     const s = seed();
     const base = { techId: 't3', service: 'plumb', price: 500, fee: 60, net: 440, title: { ar: 'س', en: 'Extra' } };
