@@ -33,7 +33,7 @@ export function pill(label: string, colour: string): SafeHtml {
 export function table(label: string, heads: readonly Interp[], rows: readonly SafeHtml[], cls = ''): SafeHtml {
   return html`<div class="tbl-wrap" role="region" aria-label="${label}" tabindex="0">
     <table class="tbl ${cls}">
-      <caption class="sr-only">${label}</caption>
+      <caption class="tbl-cap">${label}</caption>
       <thead>
         <tr>${join(heads.map((h) => html`<th scope="col">${h}</th>`))}</tr>
       </thead>
