@@ -11,6 +11,14 @@ const outDir = `${root}docs/screenshots`;
 const PHONE = { width: 390, height: 844 };
 const A4 = { width: 794, height: 1123 };
 
+/** A style of the shot's own, as a constructed sheet: the pages' security policy refuses a style element put in. */
+const addStyle = (page, css) =>
+  page.evaluate((text) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(text);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, css);
+
 /** Each shot: a name, the page, and the steps that reach the screen. */
 const SHOTS = [
   { name: 'customer-home', role: 'customer', path: 'app/?embed=1', steps: [] },
@@ -48,10 +56,10 @@ try {
       await page.evaluate(() => document.fonts.ready);
       for (const step of shot.steps) await page.locator(step).first().click();
       // A toast from the last step would cover the screen it leads to.
-      await page.addStyleTag({ content: '.toast{display:none!important}' });
+      await addStyle(page, '.toast{display:none!important}');
       if (shot.print) {
         await page.emulateMedia({ media: 'print' });
-        await page.addStyleTag({ content: 'body{padding:16mm 15mm!important}' });
+        await addStyle(page, 'body{padding:16mm 15mm!important}');
       }
       await page.waitForTimeout(350);
       await page.screenshot({ path: `${outDir}/${shot.name}-${lang}.png` });
