@@ -19,7 +19,10 @@ interface Policy {
 const factory = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: Rules): Policy } }).trustedTypes;
 
 /** The offline worker's script: at the site root, one folder above the store's own script. */
-const here = typeof document === 'undefined' ? undefined : (document.currentScript as HTMLScriptElement | null)?.src;
+const here =
+  typeof document === 'undefined'
+    ? undefined
+    : (document.currentScript as HTMLScriptElement | null)?.src || document.querySelector<HTMLScriptElement>('script[src$="assets/store.js"]')?.src;
 const WORKER = here ? new URL('../sw.js', here).href : undefined;
 
 /** The rules of the policy, which serve as the policy itself where the browser has no Trusted Types. */

@@ -1,6 +1,11 @@
 // Every page runs under a strict security policy with Trusted Types: what the pages do is
 // allowed, and what an injected piece of markup or script would need is refused.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test, expect, prime, openApp, type Page } from './fixtures';
+// @ts-expect-error plain script module
+import { startServer } from '../../scripts/server.mjs';
 
 const PAGES = [
   { name: 'entry page', path: '' },
@@ -102,6 +107,24 @@ async function refusals(page: Page) {
     return { ...result, seen: [...new Set(seen)].sort() };
   });
 }
+
+test('embed mode still works inside a page of another site', async ({ page, context, baseURL }) => {
+  await prime(context);
+  // Another origin (the loopback on another port) whose page embeds the phone app.
+  const dir = await mkdtemp(join(tmpdir(), 'hirfano-host-'));
+  await writeFile(join(dir, 'index.html'), `<!doctype html><title>host</title><link rel="icon" href="data:,"><iframe src="${baseURL}app/?embed=1&amp;lang=en" width="390" height="700"></iframe>`);
+  const other = await startServer({ root: dir, port: 0 });
+  try {
+    await page.goto(other.url);
+    const app = page.frameLocator('iframe');
+    await expect(app.locator('#phone .scr')).toBeVisible();
+    await app.locator('[data-act="svc"][data-id="elec"]').click();
+    await expect(app.locator('[data-act="pick"]').first()).toBeVisible();
+  } finally {
+    await other.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+});
 
 test.describe('what the policy refuses', () => {
   // A context of its own: the refusals here are wanted, so the fixture's check stays out of it.
