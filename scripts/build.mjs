@@ -6,6 +6,7 @@ import { dirname, join, resolve, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildFonts } from './fonts.mjs';
 import { tidyTemplates } from './templates.mjs';
+import { writePolicies } from './csp.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -164,6 +165,9 @@ export async function build() {
     await renderArt(join(out, 'assets'));
     await renderFavicon(join(out, 'favicon.ico'));
   }
+
+  // Last: every page as written, whatever was inlined into it, gets the policy with its hashes.
+  await writePolicies(out);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -12,6 +12,14 @@ const PHONE = { width: 390, height: 844 };
 const A4 = { width: 794, height: 1123 };
 const TOKEN = 'screenshots-room';
 
+/** A style of the shot's own, as a constructed sheet: the pages' security policy refuses a style element put in. */
+const addStyle = (page, css) =>
+  page.evaluate((text) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(text);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, css);
+
 /** Each shot: a name, the page, and the steps that reach the screen. */
 const SHOTS = [
   { name: 'customer-home', role: 'customer', path: 'app/?embed=1', steps: [] },
@@ -61,10 +69,10 @@ try {
       }
       if (shot.room) await page.waitForFunction((n) => globalThis.HirfanoLive?.room()?.devices === n, shot.room);
       // A toast from the last step would cover the screen it leads to.
-      await page.addStyleTag({ content: '.toast{display:none!important}' });
+      await addStyle(page, '.toast{display:none!important}');
       if (shot.print) {
         await page.emulateMedia({ media: 'print' });
-        await page.addStyleTag({ content: 'body{padding:16mm 15mm!important}' });
+        await addStyle(page, 'body{padding:16mm 15mm!important}');
       }
       await page.waitForTimeout(350);
       await page.screenshot({ path: `${outDir}/${shot.name}-${lang}.png` });

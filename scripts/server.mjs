@@ -3,10 +3,12 @@
 // offline like a lost network. Given a room token, it also serves the live room at /live.
 import { createServer } from 'node:http';
 import { stat } from 'node:fs/promises';
+import { readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import { constants } from 'node:zlib';
 import sirv from 'sirv';
 import compression from 'compression';
+import { headerFor } from './csp.mjs';
 
 /** Text types carry their charset: the scripts hold Arabic as UTF-8, not as escapes. */
 const TYPES = {
@@ -26,10 +28,42 @@ const TYPES = {
  * be the current file. So every response is stored by the browser but revalidated each time
  * (an unchanged file costs a 304).
  */
-function setHeaders(res, pathname) {
-  const ext = pathname.match(/\.[a-z0-9]+$/i)?.[0].toLowerCase();
-  if (ext && TYPES[ext]) res.setHeader('Content-Type', TYPES[ext]);
-  res.setHeader('Cache-Control', 'no-cache');
+function headers(base) {
+  return (res, pathname, stats) => {
+    const ext = pathname.match(/\.[a-z0-9]+$/i)?.[0].toLowerCase();
+    if (ext && TYPES[ext]) res.setHeader('Content-Type', TYPES[ext]);
+    res.setHeader('Cache-Control', 'no-cache');
+    const policy = pagePolicy(base, pathname, stats);
+    if (policy) res.setHeader('Content-Security-Policy', policy);
+  };
+}
+
+const policies = new Map();
+
+/**
+ * A page is sent with the policy its own <meta> declares, as a header, plus what only a header
+ * can carry. The page is found as the static server found it: the file itself, or a folder's
+ * index page (the same size and time as the file being sent).
+ */
+function pagePolicy(base, pathname, stats) {
+  if (/\.[a-z0-9]+$/i.test(pathname) && !pathname.endsWith('.html')) return undefined;
+  const names = pathname.endsWith('/') ? [pathname + 'index.html'] : [pathname, pathname + '.html', pathname + '/index.html'];
+  for (const name of names) {
+    if (!name.endsWith('.html')) continue;
+    const file = normalize(join(base, name));
+    if (!file.startsWith(base + sep)) continue;
+    let info;
+    try {
+      info = statSync(file);
+    } catch {
+      continue;
+    }
+    if (!info.isFile() || info.size !== stats.size || info.mtimeMs !== stats.mtimeMs) continue;
+    const key = `${file} ${info.size} ${info.mtimeMs}`;
+    if (!policies.has(key)) policies.set(key, headerFor(readFileSync(file, 'utf8')));
+    return policies.get(key);
+  }
+  return undefined;
 }
 
 function notFound(res) {
@@ -83,7 +117,7 @@ export async function startServer({ root, port = 0, host = '127.0.0.1', live }) 
   // Loaded only for a live room: a plain static server needs nothing of it.
   const room = live ? await import('./live.mjs').then(async (m) => m.createRoom({ token: live.token, maxDevices: live.maxDevices, read: await m.storeReader() })) : undefined;
   // dev: each request looks at the disk, so a rebuild or a changed file is served at once.
-  const files = sirv(base, { dev: true, etag: true, setHeaders });
+  const files = sirv(base, { dev: true, etag: true, setHeaders: headers(base) });
   // Ranges are sent as they are: a compressed part of a file would be no part of it. Brotli at
   // quality 5 beats gzip on every file of the site (the default 4 loses on the scripts) at the same speed.
   const compress = compression({

@@ -1,10 +1,11 @@
-// Redraws after a tap, each beside its floor: the same markup put in by a bare innerHTML.
+// Redraws after a tap, each beside its floor: the same markup put in whole, through the store's one markup sink.
 import { DESK, HOME_READY, PHONE, median, ms, n, newContext, openWith, pct, row, section, throttle } from './common.mjs';
 
 /**
  * Runs in the page. For each measured step: the app's redraw (a tap or a typed character,
  * then a forced layout read) and the floor (the same before and after markup put into the
- * same containers by bare innerHTML), alternately, each from a painted screen.
+ * same containers whole, as innerHTML through the page's Trusted Types policy), alternately,
+ * each from a painted screen.
  */
 async function redrawInPage({ steps, containers, rounds, warm }) {
   // Two frames, so the screen before is painted; then a task of its own, as a real tap is.
@@ -72,10 +73,11 @@ async function redrawInPage({ steps, containers, rounds, warm }) {
     await frames();
   };
   const floor = async (k) => {
-    boxes().forEach((b, i) => (b.innerHTML = cap[k].before[i]));
+    const H = globalThis.Hirfano;
+    boxes().forEach((b, i) => H.setHtml(b, new H.SafeHtml(cap[k].before[i])));
     await frames();
     const t0 = performance.now();
-    boxes().forEach((b, i) => (b.innerHTML = cap[k].after[i]));
+    boxes().forEach((b, i) => H.setHtml(b, new H.SafeHtml(cap[k].after[i])));
     void document.body.offsetHeight;
     return performance.now() - t0;
   };

@@ -42,21 +42,20 @@ export function formatRoute(r: Route): string {
  * follows its technician.
  */
 export function parseRoute(fragment: string, known: Known): Route | undefined {
-  let text = fragment.replace(/^#/, '');
+  // The path is decoded once; the query goes to URLSearchParams as written, which decodes it
+  // once itself: decoded twice, "%2541" would read as "A".
+  const text = fragment.replace(/^#/, '');
+  const cut = text.indexOf('?');
+  let path = cut < 0 ? text : text.slice(0, cut);
   try {
-    text = decodeURI(text);
+    path = decodeURI(path);
   } catch {
     return undefined;
   }
-  const m = /^\/(customer|tech)\/([a-z]+)(?:\?(.*))?$/.exec(text);
+  const m = /^\/(customer|tech)\/([a-z]+)$/.exec(path);
   if (!m) return undefined;
-  const [, role, name, query = ''] = m;
-  let q: URLSearchParams;
-  try {
-    q = new URLSearchParams(query);
-  } catch {
-    return undefined;
-  }
+  const [, role, name] = m;
+  const q = new URLSearchParams(cut < 0 ? '' : text.slice(cut + 1));
   if (role === 'tech') return TECH_TAB_IDS.includes(name) ? { role: 'tech', tab: name, p: {} } : undefined;
   if (CUSTOMER_TAB_IDS.includes(name)) return { role: 'customer', tab: name, p: {} };
   if (name === 'list') {

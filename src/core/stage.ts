@@ -1,4 +1,4 @@
-import { html, patch, roomMark, state } from '../store/index';
+import { html, patch, roomMark, setHtml, state } from '../store/index';
 import { logo } from './fragments';
 import { phone, registerStage, statusBar } from './shell';
 import { installOffer } from './install';
@@ -7,7 +7,9 @@ import { installOffer } from './install';
 export function splash(): void {
   document.documentElement.lang = 'ar';
   document.documentElement.dir = 'ltr';
-  phone().innerHTML = html`${statusBar()}
+  setHtml(
+    phone(),
+    html`${statusBar()}
     <div class="splash">
       <div class="splash-in">
         ${logo('splash-logo')}
@@ -24,7 +26,8 @@ export function splash(): void {
         <button type="button" class="btn btn-primary btn-tall" data-act="pickLang" data-v="ar" lang="ar">العربية</button>
         <button type="button" class="btn btn-plain btn-tall" data-act="pickLang" data-v="en" lang="en">English</button>
       </div>
-    </div>`.value;
+    </div>`,
+  );
   syncSide();
 }
 

@@ -1,3 +1,5 @@
+import { workerScript } from '../store/index';
+
 /**
  * What the page fetched itself before the worker took control on a first visit: its icons, its
  * manifest and the font files it drew with. Going through the worker once stores them.
@@ -29,7 +31,7 @@ export function registerWorker(): void {
     );
   }
   const register = () => {
-    workers.register('../sw.js', { scope: '../' }).catch(() => {
+    workers.register(workerScript('../sw.js'), { scope: '../' }).catch(() => {
       // Offline copy unavailable: the page works online all the same.
     });
   };

@@ -11,16 +11,15 @@ export interface PayMethod {
   id: string;
   name: string;
   badge: string;
-  color: string;
 }
 
-/** The payment methods, in the current language. */
+/** The payment methods, in the current language; each badge's colour is the style sheet's, by the method's id. */
 export function PAYM(): PayMethod[] {
   return [
-    { id: 'vf', name: localize('فودافون كاش', 'Vodafone Cash'), badge: 'VF', color: '#E60000' },
-    { id: 'ip', name: 'InstaPay', badge: 'IP', color: '#6b2d8f' },
-    { id: 'cd', name: localize('كارت بنكي', 'Bank card'), badge: '••', color: '#1F3A5F' },
-    { id: 'cs', name: localize('كاش بعد الشغل', 'Cash after the job'), badge: 'EGP', color: '#5B6573' },
+    { id: 'vf', name: localize('فودافون كاش', 'Vodafone Cash'), badge: 'VF' },
+    { id: 'ip', name: 'InstaPay', badge: 'IP' },
+    { id: 'cd', name: localize('كارت بنكي', 'Bank card'), badge: '••' },
+    { id: 'cs', name: localize('كاش بعد الشغل', 'Cash after the job'), badge: 'EGP' },
   ];
 }
 
@@ -35,7 +34,7 @@ export function cPay(): SafeHtml {
   if (!d.pay) d.pay = 'vf';
   const cash = d.pay === 'cs';
   const method = (m: PayMethod) => html`<button type="button" class="c-pm" data-act="pm" data-v="${m.id}" aria-pressed="${String(d.pay === m.id)}">
-    <span class="c-pm-badge" style="background:${m.color}" aria-hidden="true">${m.badge}</span>
+    <span class="c-pm-badge" aria-hidden="true">${m.badge}</span>
     <span class="c-pm-name"><bdi>${m.name}</bdi></span>
     <span class="c-pm-dot" aria-hidden="true"></span>
   </button>`;

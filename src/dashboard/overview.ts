@@ -24,7 +24,7 @@ function figures(): SafeHtml {
       'cal',
       localize('زيارات الشهر', 'Visits this month'),
       html`<b>${formatNumber(done)}</b> <small>${localize('من 8', 'of 8')}</small>`,
-      html`<div class="bar" aria-hidden="true"><span class="bar-fill" style="width: ${pct}%"></span></div>`,
+      html`<div class="bar" aria-hidden="true"><span class="bar-fill" data-pct="${pct}"></span></div>`,
     )}
     ${figure(
       'kpi-arrival',

@@ -31,11 +31,13 @@ export function pill(label: string, colour: string): SafeHtml {
 
 /**
  * A table with its header row; it scrolls sideways inside its panel when the window is narrow,
- * so its box is a named region that the keyboard can reach and scroll.
+ * so its box is a named region that the keyboard can reach and scroll. The table is named by its
+ * own caption too, kept for screen readers: the heading above it already shows the name.
  */
 export function table(label: string, heads: readonly Interp[], rows: readonly SafeHtml[], cls = ''): SafeHtml {
   return html`<div class="tbl-wrap" role="region" aria-label="${label}" tabindex="0">
     <table class="tbl ${cls}">
+      <caption class="tbl-cap">${label}</caption>
       <thead>
         <tr>${join(heads.map((h) => html`<th scope="col">${h}</th>`))}</tr>
       </thead>

@@ -28,7 +28,7 @@ function requestForm(): SafeHtml {
       ${localize('الزيارة ضمن عقد 2,000 ج الشهري. السعر ثابت والتقرير تلقائي.', 'The visit is covered by the EGP 2,000 monthly contract. Fixed price, automatic report.')}
     </p>
     <div class="sheet-btns">
-      <button type="button" class="btn btn-primary sheet-send" data-a="sendreq">${localize('ابعت الطلب', 'Send request')}</button>
+      <button type="submit" class="btn btn-primary sheet-send" data-a="sendreq">${localize('ابعت الطلب', 'Send request')}</button>
       <button type="button" class="btn btn-secondary" data-a="close">${localize('إلغاء', 'Cancel')}</button>
     </div>
   </form>`;
@@ -37,12 +37,14 @@ function requestForm(): SafeHtml {
 /** "req": opens the request sheet in the current language. */
 export function openRequest(opener: HTMLElement | null): void {
   modal(requestForm(), { title: localize('طلب زيارة صيانة', 'Request a maintenance visit'), focus: 'select[name="service"]', opener });
-  // Enter in the location field sends the request, as the send button does.
+  // "Send request" is the form's submit button: Enter in the location field clicks it, and the
+  // page's dispatcher runs "sendreq", which removes the form before it could be submitted. The
+  // form itself never goes anywhere; a submission without that click (no such button) sends here.
   sheetPanel()
     ?.querySelector('form')
     ?.addEventListener('submit', (e) => {
       e.preventDefault();
-      sendRequest();
+      if ((e.submitter as HTMLElement | null)?.dataset?.a !== 'sendreq') sendRequest();
     });
 }
 

@@ -1,6 +1,6 @@
 // The dashboard's sheet: one dialog at a time over a dimmed backdrop, attached to the body so that
 // redraws of the page behind it leave it open with what was typed.
-import { html, keepTabInside, type SafeHtml } from '../store/index';
+import { html, keepTabInside, setHtml, type SafeHtml } from '../store/index';
 import { findControl } from './app';
 
 
@@ -39,7 +39,7 @@ export function modal(content: SafeHtml, opts: { title: string; focus?: string; 
   removeSheet();
   const bg = document.createElement('div');
   bg.className = 'sheet-bg';
-  bg.innerHTML = html`<div class="sheet" role="dialog" aria-modal="true" aria-label="${opts.title}" tabindex="-1">${content}</div>`.value;
+  setHtml(bg, html`<div class="sheet" role="dialog" aria-modal="true" aria-label="${opts.title}" tabindex="-1">${content}</div>`);
   bg.addEventListener('click', (e) => {
     if (e.target === bg) closeSheet();
   });

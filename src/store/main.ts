@@ -1,4 +1,5 @@
 import * as api from './index';
+import { liveScript } from './trusted';
 
 function storage(): Storage | null {
   try {
@@ -17,9 +18,9 @@ window.addEventListener('storage', (e) => {
 
 // A page opened with a live room's token joins the room. Its client is a script of its own,
 // beside this one, so a page without a token fetches nothing for it.
-if (new URLSearchParams(location.search).get('live')) {
+const client = new URLSearchParams(location.search).get('live') ? liveScript() : undefined;
+if (client) {
   const live = document.createElement('script');
-  const self = (document.currentScript as HTMLScriptElement | null)?.src;
-  live.src = self ? new URL('live.js', self).href : '../assets/live.js';
+  live.src = client;
   document.head.append(live);
 }

@@ -1,4 +1,5 @@
-import type { SafeHtml } from './html';
+import { join, type SafeHtml } from './html';
+import { setHtml } from './trusted';
 
 /**
  * Redraws by changing only what differs, so every node that stays keeps what it carries:
@@ -34,12 +35,12 @@ export function patch(root: Element, markup: SafeHtml, key = ''): void {
     rootKeys.set(root, key);
     drawn.set(root, markup.value);
     if (back && back.markup === markup.value && back.nodes.every(asDrawn)) root.replaceChildren(...back.nodes);
-    else root.innerHTML = markup.value;
+    else setHtml(root, markup);
     return;
   }
   if (drawn.get(root) === markup.value) return;
   drawn.set(root, markup.value);
-  children(root, parse(markup.value));
+  children(root, parse(markup));
 }
 
 /** One region of a container: its whole markup, and a key that tells it from other regions. */
@@ -90,7 +91,7 @@ export function patchRegions(root: Element, regions: readonly Region[]): void {
     }
   }
   const changed = regions.filter((r) => drawn.get(have.get(r.key)!) !== r.markup.value);
-  let made = parse(changed.map((r) => r.markup.value).join('')).firstElementChild;
+  let made = parse(join(changed.map((r) => r.markup))).firstElementChild;
   let at: Element | null = root.firstElementChild;
   for (const r of regions) {
     let el = have.get(r.key);
@@ -136,9 +137,9 @@ function asDrawn(node: Node): boolean {
   return true;
 }
 
-function parse(markup: string): Element {
+function parse(markup: SafeHtml): Element {
   const box = document.createElement('div');
-  box.innerHTML = markup;
+  setHtml(box, markup);
   return box;
 }
 

@@ -84,7 +84,7 @@ export function tCert(): SafeHtml {
         aria-valuemax="100"
         aria-valuenow="${String(pct)}"
         aria-label="${localize('التقدم في الاعتماد', 'Certification progress')}"
-      ><span style="width: ${String(pct)}%"></span></div>
+      ><span data-pct="${String(pct)}"></span></div>
     </section>
     <ol class="t-steps">${CERTS.map((c) => stepRow(c, have, next))}</ol>
   </div>`;

@@ -1,5 +1,5 @@
 // The skills quiz: three questions in a sheet over the phone; two right answers pass the step.
-import { commit, html, icon, keepTabInside, localize, state, toast, type LocalizedText, type SafeHtml } from '../store/index';
+import { commit, html, icon, keepTabInside, localize, setHtml, state, toast, type LocalizedText, type SafeHtml } from '../store/index';
 import { phone, type Args } from '../core/shell';
 import { V } from '../core/view';
 import { certStep } from './cert';
@@ -132,7 +132,7 @@ export function openQuiz(): void {
   phone().querySelectorAll('.qsheet').forEach((s) => s.remove());
   const el = document.createElement('div');
   el.className = had ? 'qsheet' : 'qsheet qs-in';
-  el.innerHTML = sheetMarkup().value;
+  setHtml(el, sheetMarkup());
   phone().appendChild(el);
   setBackground(true);
   const q = V.quiz;

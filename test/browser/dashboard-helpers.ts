@@ -18,6 +18,14 @@ export async function visitTable(page: Page): Promise<string[][]> {
   );
 }
 
+/** The share of its track that the visits bar fills, once it has stopped moving. */
+export async function barShare(page: Page): Promise<number> {
+  return page.locator('#main .bar-fill').evaluate(async (e) => {
+    await Promise.all(e.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    return e.getBoundingClientRect().width / e.parentElement!.getBoundingClientRect().width;
+  });
+}
+
 /** Opens the request sheet and fills it in; leaves it open. */
 export async function fillRequest(page: Page, opts: { service?: string; location?: string; when?: string } = {}) {
   await page.locator('#main [data-a="req"]').click();

@@ -1,5 +1,5 @@
 import { test, expect, prime, openApp, stored } from './fixtures';
-import { openDash, visitTable } from './dashboard-helpers';
+import { barShare, openDash, visitTable } from './dashboard-helpers';
 import { seed } from '../../src/store/state';
 
 test.describe('dashboard pages', () => {
@@ -14,7 +14,7 @@ test.describe('dashboard pages', () => {
     await expect(kpi).toHaveCount(4);
     await expect(kpi.nth(0).locator('.kpi-cap')).toHaveText('Visits this month');
     await expect(kpi.nth(0).locator('.kpi-val')).toHaveText('6 of 8');
-    await expect(kpi.nth(0).locator('.bar-fill')).toHaveAttribute('style', 'width: 75%');
+    expect(await barShare(page)).toBeCloseTo(0.75, 3);
     await expect(kpi.nth(1).locator('.kpi-val')).toHaveText('3.5 h');
     await expect(kpi.nth(1).locator('.kpi-sub')).toHaveText('Within contract (6 h)');
     await expect(kpi.nth(2).locator('.kpi-val')).toHaveText('4.8');
@@ -133,6 +133,28 @@ test.describe('dashboard pages', () => {
     await expect(page.locator('#main h1')).toHaveText('December maintenance at a glance');
   });
 
+  test('each of the four tables is named by its own caption, heard but not shown beside the heading', async ({ page }) => {
+    await openDash(page);
+    const names: Record<string, string[]> = {
+      overview: ['Latest visits', 'آخر الزيارات'],
+      visits: ['Visits & reports', 'الزيارات والتقارير'],
+      contract: ['Invoices', 'الفواتير'],
+      units: ['Units & residents', 'الوحدات والسكان'],
+    };
+    for (const [k, lang] of [[0, 'en'], [1, 'ar']] as const) {
+      if (lang === 'ar') await page.locator('#nav [data-id="overview"]').click().then(() => page.locator('#main [data-a="lang"]').click());
+      for (const [id, name] of Object.entries(names)) {
+        await page.locator(`#nav [data-id="${id}"]`).click();
+        const table = page.getByRole('table', { name: name[k], exact: true });
+        await expect(table).toHaveCount(1);
+        await expect(table.locator('caption')).toHaveText(name[k]);
+        // Seen only as the heading above the table: the caption takes no room.
+        expect(await table.locator('caption').evaluate((c) => c.getBoundingClientRect().width * c.getBoundingClientRect().height)).toBeLessThanOrEqual(1);
+        await expect(page.locator('#main').getByText(name[k], { exact: true }).first()).toBeVisible();
+      }
+    }
+  });
+
   test('compound jobs only, hidden ones too; a status without a label shows its name in blue', async ({ page, context }) => {
     const s = seed();
     const base = { techId: 't3', service: 'plumb', price: 500, fee: 60, net: 440, title: { ar: 'س', en: 'Extra' } };
@@ -159,7 +181,28 @@ test.describe('dashboard pages', () => {
     await prime(context, { state: { ...s, lang: 'en' } });
     await openDash(page, '');
     await expect(page.locator('#main .kpi-val').first()).toHaveText('9 of 8');
-    await expect(page.locator('#main .bar-fill')).toHaveAttribute('style', 'width: 100%');
+    expect(await barShare(page)).toBe(1);
+  });
+
+  test('the visits bar fills its share of the eight visits at every count, in both directions', async ({ page, context }) => {
+    await prime(context, { state: { ...seed(), lang: 'en' } });
+    await openDash(page, '');
+    for (const lang of ['en', 'ar']) {
+      for (let extra = 0; extra <= 5; extra++) {
+        // The month counts 4 visits before the compound's own, then each confirmed compound visit.
+        await page.evaluate(([n, l]) => {
+          const h = (globalThis as any).Hirfano;
+          const s = h.state();
+          s.lang = l;
+          s.jobs = s.jobs.filter((j: any) => j.company !== 'rirura');
+          for (let i = 0; i < n; i++) s.jobs.push({ id: `X${i}`, company: 'rirura', techId: 't3', service: 'plumb', status: 'confirmed', price: 500, fee: 60, net: 440, title: { ar: 'س', en: 'Extra' } });
+          h.commit();
+        }, [extra, lang] as const);
+        const done = 4 + extra;
+        await expect(page.locator('#main .kpi-val b').first()).toHaveText(String(done));
+        expect(await barShare(page), `${done} in ${lang}`).toBeCloseTo(Math.min(1, done / 8), 3);
+      }
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { test, expect, prime, openApp, stored } from './fixtures';
-import { fillRequest, openDash, storedJob, visitTable } from './dashboard-helpers';
+import { barShare, fillRequest, openDash, storedJob, visitTable } from './dashboard-helpers';
 import { seed } from '../../src/store/state';
 
 const FIELDS = ['id', 'by', 'company', 'techId', 'service', 'title', 'unit', 'price', 'fee', 'net', 'status', 't0', 'auto', 'area', 'when', 'customer', 'time', 'report'];
@@ -90,12 +90,17 @@ test.describe('visit requests', () => {
     expect(s.nextId).toBe(1003);
   });
 
-  test('Enter in the location field sends the request', async ({ page }) => {
+  test('"Send request" is the form’s submit button: Enter in the location field sends one request', async ({ page }) => {
     await openDash(page);
     const sheet = await fillRequest(page, { location: 'Gate 1' });
+    // The form's default button, the one a checker and the browser's implicit submission look for.
+    await expect(sheet.locator('form button[type="submit"]')).toHaveText(['Send request']);
+    await expect(sheet.locator('form button:default')).toHaveAttribute('data-a', 'sendreq');
     await sheet.locator('input[name="location"]').press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await storedJob(page, 'C1001'))?.unit).toEqual({ ar: 'Gate 1', en: 'Gate 1' });
+    expect((await stored(page)).nextId).toBe(1002);
+    await expect(page.locator('.toast')).toHaveText('Request sent to technician');
     expect(page.url()).toMatch(/dashboard\/\?lang=en$/);
   });
 
@@ -160,7 +165,7 @@ test.describe('approval and reports', () => {
     await expect(page.locator('.toast')).toHaveText('Visit approved');
     expect((await visitTable(page))[0]).toEqual(['Bldg 1 · roof', 'Plumbing leak repair', 'Ahmed Fawzy', 'Completed', 'View', 'green']);
     await expect(page.locator('#main .kpi-val').first()).toHaveText('7 of 8');
-    await expect(page.locator('#main .bar-fill')).toHaveAttribute('style', 'width: 87.5%');
+    expect(await barShare(page)).toBeCloseTo(0.875, 3);
     await expect(page.locator('#main .kpi-val').nth(3)).toHaveText('2');
     expect(await storedJob(page, 'C1001')).toEqual({ ...before, status: 'confirmed' });
     expect((await stored(page)).nextId).toBe(1002);

@@ -52,9 +52,18 @@ export const test = base.extend<{ errors: string[] }, { site: Site }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ site }, use) => use(site.url),
-  // Every page of the test must stay free of console errors and uncaught exceptions.
+  // Every page of the test must stay free of console errors and uncaught exceptions, and runs
+  // under its own security policy: anything the policy refuses (a script, a style, markup put
+  // in without the page's Trusted Types policy) is reported as an error too.
   errors: [async ({ context }, use) => {
     const errors: string[] = [];
+    await context.addInitScript(() => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (e) => console.error(`securitypolicyviolation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'} ${e.sample ? `“${e.sample}”` : ''}`),
+        true,
+      );
+    });
     const watch = (p: Page) => {
       p.on('console', (m) => {
         if (m.type() === 'error') errors.push(`console: ${m.text()} at ${m.location().url}`);

@@ -31,7 +31,7 @@ function morphCases() {
     for (const sel of [...(c.keep ?? []), ...(c.fresh ?? [])]) marked.set(sel, box.querySelector(sel));
     H.patch(box, new H.SafeHtml(c.to), k2);
     const want = document.createElement('div');
-    want.innerHTML = c.to;
+    H.setHtml(want, new H.SafeHtml(c.to));
     if (box.innerHTML !== want.innerHTML) problems.push(`${c.name}: drew ${box.innerHTML}`);
     for (const sel of c.keep ?? []) if (box.querySelector(sel) !== marked.get(sel)) problems.push(`${c.name}: ${sel} is a new node`);
     for (const sel of c.fresh ?? []) if (box.querySelector(sel) === marked.get(sel)) problems.push(`${c.name}: ${sel} is the old node`);

@@ -101,6 +101,19 @@ test.describe('language screen', () => {
     const phone2 = (await page.locator('#phone').boundingBox())!;
     expect(side2.x + side2.width).toBeLessThan(phone2.x);
   });
+
+  test('the phone is a landmark region named "Hirfano app" that leaves screen readers in reading mode', async ({ page, context }) => {
+    await prime(context, { langSet: false });
+    await openApp(page);
+    const phone = page.getByRole('region', { name: 'Hirfano app', exact: true });
+    await expect(phone).toHaveAttribute('id', 'phone');
+    await expect(phone.locator('.splash')).toHaveCount(1);
+    await phone.locator('[data-act="pickLang"][data-v="ar"]').click();
+    await expect(phone.getByRole('heading').first()).toBeVisible();
+    await expect(phone).toHaveAttribute('aria-label', 'Hirfano app');
+    // Nothing in the page switches a screen reader out of its reading mode.
+    await expect(page.locator('[role="application"]')).toHaveCount(0);
+  });
 });
 
 test.describe('layout bands', () => {

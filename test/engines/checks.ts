@@ -84,7 +84,8 @@ let shotNo = 0;
 
 /**
  * Checks one screen: its texts (waited for, since changes from another window arrive a moment
- * later), then no page error or failed load, nothing wider than the window, every field big
+ * later), then no page error, failed load or refusal by the page's security policy (which the
+ * page must declare), nothing wider than the window, every field big
  * enough not to make a phone zoom, the product's font in use, and every placeholder drawn.
  */
 export async function screen(run: Run, win: Win, name: string, texts: string[]): Promise<void> {
@@ -99,6 +100,7 @@ export async function screen(run: Run, win: Win, name: string, texts: string[]):
   await win.exec('__engine.settled()');
   const problems: string[] = lost.map((t) => `text not shown: "${t}"`);
   problems.push(...(await win.exec<string[]>('__engine.takeErrors()')));
+  if (!/require-trusted-types-for 'script'/.test(await win.exec<string>('__engine.policy()'))) problems.push('the page declares no strict security policy');
   problems.push(...run.front.takeFailures().map((f) => `failed load: ${f}`));
   problems.push(...(await win.exec<string[]>('__engine.overflow()')));
   problems.push(...(await win.exec<string[]>('__engine.smallFields()')).map((f) => `field under 16 px: ${f}`));

@@ -4,6 +4,7 @@
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain script module
 import { startServer } from '../../scripts/server.mjs';
@@ -17,7 +18,17 @@ export interface Front {
 }
 
 const PROBE = readFileSync(fileURLToPath(new URL('./in-page.js', import.meta.url)), 'utf8');
-const TAG = `<script>${PROBE.replace(/<\/script/gi, '<\\/script')}</script>`;
+const PROBE_TEXT = PROBE.replace(/<\/script/gi, '<\\/script');
+const TAG = `<script>${PROBE_TEXT}</script>`;
+const PROBE_HASH = `'sha256-${createHash('sha256').update(PROBE_TEXT, 'utf8').digest('base64')}'`;
+
+/**
+ * The page's policy header with the probe allowed too. The probe comes before the page's own
+ * <meta>, which governs only what follows it; the header governs the whole page.
+ */
+export function allowProbe(policy: string | undefined): string | undefined {
+  return policy?.replace(/(^|;\s*)script-src([^;]*)/, (_, lead, sources) => `${lead}script-src${sources} ${PROBE_HASH}`);
+}
 
 /** The probe right after the character set declaration, before anything that could fail. */
 export function injectProbe(page: string): string {
@@ -56,6 +67,8 @@ export async function startFront(root: string): Promise<Front> {
         delete out['etag'];
         delete out['last-modified'];
         delete out['transfer-encoding'];
+        const policy = allowProbe(out['content-security-policy'] as string | undefined);
+        if (policy) out['content-security-policy'] = policy;
         out['content-length'] = String(body.length);
         res.writeHead(status, out);
         res.end(req.method === 'HEAD' ? undefined : body);

@@ -22,6 +22,10 @@
     if (t && t !== window && t.nodeType === 1) note('failed load', t.currentSrc || t.src || t.href || t.outerHTML.slice(0, 80));
     else note('error', (e.message || String(e.error)) + ' at ' + (e.filename || '?') + ':' + (e.lineno || 0));
   }, true);
+  // Anything the page's security policy refuses: a script, a style, markup without Trusted Types.
+  document.addEventListener('securitypolicyviolation', function (e) {
+    note('policy violation', e.effectiveDirective + ' refused ' + (e.blockedURI || 'inline') + (e.sample ? ' "' + e.sample + '"' : ''));
+  }, true);
   addEventListener('unhandledrejection', function (e) {
     var r = e.reason;
     note('unhandled rejection', r && (r.stack || r.message) ? r.message || r.stack : String(r));
@@ -216,6 +220,12 @@
         }
       });
       return bad;
+    },
+
+    /** The security policy the page declares in its <meta>; empty when it declares none. */
+    policy: function () {
+      var m = document.querySelector('meta[http-equiv="Content-Security-Policy"]');
+      return m ? m.getAttribute('content') : '';
     },
 
     /** Resolves when the page has drawn what came before. */

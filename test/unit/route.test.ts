@@ -54,6 +54,31 @@ test('every place writes an address that reads back as the same place', () => {
   assert.equal(formatRoute({ role: 'customer', tab: 'x', p: {} }), '/customer/home');
 });
 
+test('an address is decoded once: every job id reads back from the address it writes', () => {
+  const ids = ['J1001', 'J10%30%31', 'J%41', '100%', '%E0%A4%A', 'a&b=c', 'a+b c', 'x#y', 'q?r', 'مهمة ١', '\u202eJ1'];
+  const known: Known = { ...KNOWN, hasBooking: (id) => ids.includes(id) };
+  for (const id of ids) {
+    const address = formatRoute({ role: 'customer', tab: 'orders', scr: 'track', p: { id } });
+    assert.deepEqual(parseRoute(`#${address}`, known)?.p, { id }, `${id} → ${address}`);
+  }
+  // Written by hand: the query's escapes are read once, never a second time.
+  const cases: [string, string | undefined][] = [
+    ['#/customer/track?id=J10%2530%2531', 'J10%30%31'],
+    ['#/customer/track?id=J%2541', 'J%41'],
+    ['#/customer/track?id=J%41', undefined],
+    ['#/customer/track?id=J1001', 'J1001'],
+    ['#/customer/track?id=J1%30%301', 'J1001'],
+    ['#/customer/track?id=a%26b%3Dc', 'a&b=c'],
+    ['#/customer/track?id=a%2Bb+c', 'a+b c'],
+    ['#/customer/track?id=%E0%A4%A', undefined],
+  ];
+  for (const [fragment, id] of cases) assert.equal(parseRoute(fragment, known)?.p.id, id, fragment);
+  // The path is decoded once too: an escaped letter reads as the letter, an escaped "/" or "?" never as a separator.
+  assert.deepEqual(parseRoute('#/customer/%68ome', known), { role: 'customer', tab: 'home', p: {} });
+  assert.equal(parseRoute('#/customer/home%3Fx=1', known), undefined);
+  assert.equal(parseRoute('#/customer%2Fhome', known), undefined);
+});
+
 test('Back walks the places the in-app back control leads to, down to the role’s home', () => {
   const cases: [string, string[]][] = [
     ['/customer/home', ['/customer/home']],
