@@ -93,6 +93,8 @@ export function faultsIn(page: Page, touch: number, root = 'body'): Promise<Faul
         const s = getComputedStyle(e);
         if (s.visibility === 'hidden' || s.opacity === '0' || s.display === 'none') return false;
         if (s.position === 'absolute' && e.getBoundingClientRect().width <= 1) return false;
+        // Visually hidden, for screen readers only: clipped away entirely.
+        if (s.clipPath === 'inset(50%)') return false;
       }
       return true;
     };
