@@ -28,9 +28,13 @@ async function views(src, templates) {
  * Hides every prepared element unless the head chose a screen it belongs to; `screens` are the
  * names of the page's prepared screens.
  */
-function gate(screens) {
+function gate(screens, coreCss) {
   const shown = screens.map((s) => `:not(html[data-show~="${s}"] [data-prep~="${s}"])`).join('');
-  return `[data-prep]${shown}{display:none!important}html[data-hold~="side"] .side{visibility:hidden}`;
+  // Until the product's face is asked for, the page draws in the faces that follow it in the body's list.
+  const face = /body\{[^}]*?font-family:\s*"?Plex Arabic"?,([^;}]+)/.exec(coreCss);
+  if (!face) throw new Error('the core style sheet names no "Plex Arabic" for the body');
+  return `[data-prep]${shown}{display:none!important}html[data-hold~="side"] .side{visibility:hidden}` +
+    `html[data-face="later"] body{font-family:${face[1]}}`;
 }
 
 /** The first tag of a region's markup with the prepared screens it belongs to and its region key. */
@@ -86,21 +90,22 @@ export async function prerender({ src, templates, appPage, dashPage, coreCss, ap
 
   let app = sideInArabic(appPage);
   app = replaceOnce(app, '<link rel="stylesheet" href="../assets/core.css">\n<link rel="stylesheet" href="app.css">',
-    [script(await headScript(src, 'app/head.ts', templates)), style(gate(['splash', 'home'])), style(css.core), style(css.app)].join('\n'),
+    [script(await headScript(src, 'app/head.ts', templates)), style(gate(['splash', 'home'], coreCss)), style(css.core), style(css.app)].join('\n'),
     'its two style sheets');
   app = replaceOnce(app, 'aria-label="Hirfano app"></div>', `aria-label="Hirfano app">${phone}</div>`, 'its phone container');
+  // The scripts come and run after the first paint (src/store/first-paint.ts).
   app = replaceOnce(app, '<script src="../assets/store.js"></script>\n<script src="app.js"></script>',
-    '<script src="../assets/store.js" defer></script>\n<script src="app.js" defer></script>', 'its two scripts');
+    '<script src="../assets/store.js" type="text/x-after-paint"></script>\n<script src="app.js" type="text/x-after-paint"></script>', 'its two scripts');
 
   const d = v.dashScreen();
   let dash = replaceOnce(dashPage, '<link rel="stylesheet" href="../assets/core.css">',
-    [script(await headScript(src, 'dashboard/head.ts', templates, { SAMPLE_VISITS: JSON.stringify(v.SAMPLE_VISITS) })), style(gate(['dash'])), style(css.core)].join('\n'),
+    [script(await headScript(src, 'dashboard/head.ts', templates, { SAMPLE_VISITS: JSON.stringify(v.SAMPLE_VISITS) })), style(gate(['dash'], coreCss)), style(css.core)].join('\n'),
     'its core style sheet');
   dash = replaceOnce(dash, '<span class="brand-sub" id="brand-sub"></span>', `<span class="brand-sub" id="brand-sub" data-prep="dash">${esc(d.sub)}</span>`, 'its brand subtitle');
   dash = replaceOnce(dash, '<nav class="nav" id="nav"></nav>', `<nav class="nav" id="nav" data-prep="dash" aria-label="${esc(d.navLabel)}">${d.nav}</nav>`, 'its navigation');
   dash = replaceOnce(dash, '<div class="mgr" id="mgr"></div>', `<div class="mgr" id="mgr" data-prep="dash">${d.mgr}</div>`, 'its manager box');
   dash = replaceOnce(dash, '<main class="main" id="main"></main>', `<main class="main" id="main" data-prep="dash">${d.main}</main>`, 'its main area');
-  // Both run once the page is parsed, the store first: the page's own script as a module.
-  dash = replaceOnce(dash, '<script src="../assets/store.js"></script>\n<script>', '<script src="../assets/store.js" defer></script>\n<script type="module">', 'its two scripts');
+  // Both come and run after the first paint, the store first.
+  dash = replaceOnce(dash, '<script src="../assets/store.js"></script>\n<script>', '<script src="../assets/store.js" type="text/x-after-paint"></script>\n<script type="text/x-after-paint">', 'its two scripts');
   return { app, dash };
 }

@@ -1,6 +1,7 @@
 // Runs in the app page's head, before the first paint: shows the prepared first screen that the
 // first drawing will draw (or none), and keeps the taps made before the app script has come.
 import { appFirstScreen } from './first-screen';
+import { holdFace, startScripts } from '../store/first-paint';
 
 const read = (key: string): string | null => {
   try {
@@ -19,6 +20,8 @@ root.dir = first.lang === 'ar' && first.show !== 'splash' ? 'rtl' : 'ltr';
 if (first.embed) root.classList.add('embed');
 // The page carries its side panel in Arabic: in English it waits for the first drawing.
 if (first.lang !== 'ar') root.setAttribute('data-hold', 'side');
+holdFace(read);
+startScripts(!!first.show);
 const taps: EventTarget[] = [];
 const w = window as { HirfanoTaps?: EventTarget[] };
 w.HirfanoTaps = taps;

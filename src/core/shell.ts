@@ -225,7 +225,8 @@ function draw(keepScroll: boolean): void {
   sideSync?.();
   const regions = phoneRegions();
   const before = screenArea();
-  const top = before ? before.scrollTop : 0;
+  // Read only when it is needed: a read lays the page out before its first frame would.
+  const top = !keepScroll && before ? before.scrollTop : 0;
   // A quiz sheet over the phone goes with this drawing: the phone that it held back comes back.
   if (sheetOpen()) phone().querySelectorAll(':scope > [inert]').forEach((el) => el.removeAttribute('inert'));
   patchRegions(phone(), regions);

@@ -112,5 +112,6 @@ export function render(): void {
   if (main) patch(main, parts.main, D.page);
   // The page's own first screen is taken over: nothing is held back for its head's choice any more.
   root.removeAttribute('data-show');
+  root.removeAttribute('data-hold');
   if (document.activeElement !== focused || !focused?.isConnected) restoreFocus(focus);
 }

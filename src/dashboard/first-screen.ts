@@ -10,8 +10,11 @@ export function visitsKey(jobs: readonly unknown[]): string {
   return JSON.stringify(mine.map((j) => [j.id, j.status, j.unit, j.title, j.techId]));
 }
 
-/** True when the overview the page came with is what the first drawing shows; `sample` is the key of the sample visits. */
-export function dashFirstScreen(search: string, read: Read, sample: string): boolean {
+/**
+ * Whether the overview the page came with is what the first drawing shows, and the language the
+ * first drawing shows; `sample` is the key of the sample visits.
+ */
+export function dashFirstScreen(search: string, read: Read, sample: string): { prepared: boolean; lang: 'ar' | 'en' } {
   const asked = new URLSearchParams(search).get('lang');
   let v: { lang?: unknown; jobs?: unknown } | null = null;
   try {
@@ -22,5 +25,5 @@ export function dashFirstScreen(search: string, read: Read, sample: string): boo
   // Anything but a record with a jobs list is read as the sample.
   const stored = v && typeof v === 'object' && Array.isArray(v.jobs) ? v : undefined;
   const lang = asked === 'ar' || asked === 'en' ? asked : stored?.lang === 'en' ? 'en' : 'ar';
-  return lang === 'ar' && (stored ? visitsKey(stored.jobs as unknown[]) : sample) === sample;
+  return { prepared: lang === 'ar' && (stored ? visitsKey(stored.jobs as unknown[]) : sample) === sample, lang };
 }
