@@ -71,14 +71,14 @@ export async function weight(site, before = null) {
   for (const [label, page] of PAGES) {
     const w = await pageWeight(site, page);
     if (!w) {
-      row(`Weight: ${label}`, '≤ 30 KB gzip', `not measured: no ${page}`, false);
+      row(`Weight: ${label}`, '≤ 40 KB gzip', `not measured: no ${page}`, false);
       continue;
     }
     const b = before ? await pageWeight(before, page) : null;
     const pre = w.preloads.length ? `; preloads ${w.preloads.map((p) => `${p.name} ${kb(p.raw)}`).join(', ')}` : '; preloads no font';
     row(
       `Weight: ${label} (HTML, scripts, style sheets)`,
-      '≤ 30 KB gzip',
+      '≤ 40 KB gzip',
       `${kb(w.gz)} gzip, ${kb(w.raw)} raw: ${w.parts.map((p) => `${p.name} ${kb(p.gz)}`).join(', ')}${pre}${b ? `; before ${kb(b.gz)} gzip` : ''}`,
       w.gz <= LIMIT,
     );
