@@ -95,7 +95,7 @@ export async function prerender({ src, templates, appPage, dashPage, coreCss, ap
   app = replaceOnce(app, 'aria-label="Hirfano app"></div>', `aria-label="Hirfano app">${phone}</div>`, 'its phone container');
   // The scripts come and run after the first paint (src/store/first-paint.ts).
   app = replaceOnce(app, '<script src="../assets/store.js"></script>\n<script src="app.js"></script>',
-    '<script src="../assets/store.js" type="text/x-after-paint"></script>\n<script src="app.js" type="text/x-after-paint"></script>', 'its two scripts');
+    '<template data-after-paint><script src="../assets/store.js"></script><script src="app.js"></script></template>', 'its two scripts');
 
   const d = v.dashScreen();
   let dash = replaceOnce(dashPage, '<link rel="stylesheet" href="../assets/core.css">',
@@ -106,6 +106,7 @@ export async function prerender({ src, templates, appPage, dashPage, coreCss, ap
   dash = replaceOnce(dash, '<div class="mgr" id="mgr"></div>', `<div class="mgr" id="mgr" data-prep="dash">${d.mgr}</div>`, 'its manager box');
   dash = replaceOnce(dash, '<main class="main" id="main"></main>', `<main class="main" id="main" data-prep="dash">${d.main}</main>`, 'its main area');
   // Both come and run after the first paint, the store first.
-  dash = replaceOnce(dash, '<script src="../assets/store.js"></script>\n<script>', '<script src="../assets/store.js" type="text/x-after-paint"></script>\n<script type="text/x-after-paint">', 'its two scripts');
+  dash = replaceOnce(dash, '<script src="../assets/store.js"></script>\n<script>', '<template data-after-paint><script src="../assets/store.js"></script><script>', 'its two scripts');
+  dash = replaceOnce(dash, '</script>\n</body>', '</script></template>\n</body>', 'its own script');
   return { app, dash };
 }

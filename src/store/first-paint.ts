@@ -34,26 +34,29 @@ export function holdFace(read: Read): void {
 }
 
 /**
- * Starts the page's scripts, which it carries as `text/x-after-paint` (fetched early by preload
- * links), in their order, once the page is parsed, and when it shows a prepared screen only
- * once that is on the display.
+ * Starts the page's scripts, which it carries in a `<template data-after-paint>` (so nothing
+ * fetches or runs them before), in their order, once the page is parsed, and when it shows a
+ * prepared screen only once that is on the display.
  */
 export function startScripts(prepared: boolean): void {
   const go = () => {
+    const held = document.querySelector<HTMLTemplateElement>('template[data-after-paint]');
+    if (!held) return;
     let last: HTMLScriptElement | undefined;
-    for (const s of Array.from(document.querySelectorAll<HTMLScriptElement>('script[type="text/x-after-paint"]'))) {
-      const run = s.cloneNode(true) as HTMLScriptElement;
-      run.removeAttribute('type');
+    for (const s of Array.from(held.content.querySelectorAll('script'))) {
+      const run = document.importNode(s, true);
       if (run.src) {
         // Inserted by script, they still run one after the other in page order.
         run.async = false;
-        s.replaceWith(run);
+        held.before(run);
         last = run;
       } else if (last) {
         // A script written in the page runs as soon as it is inserted: after the one before it.
-        last.addEventListener('load', () => s.replaceWith(run), { once: true });
-      } else s.replaceWith(run);
+        const before = last;
+        before.addEventListener('load', () => before.after(run), { once: true });
+      } else held.before(run);
     }
+    held.remove();
   };
   const parsed = () => (document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', go, { once: true }) : go());
   if (prepared) afterFirstPaint(parsed);
