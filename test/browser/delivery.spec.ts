@@ -41,9 +41,10 @@ test.describe('offline worker', () => {
     await controlled(page);
     const urls = await cachedUrls(page);
     for (const f of FILES) expect(urls, f || 'site root').toContain(site.url + f);
-    // Nothing beyond the list and the browser's own requests is kept.
+    // Nothing beyond the list and the browser's own requests is kept; the font subsets the page drew
+    // with before the worker took over are fetched through it once, and may already be stored.
     const known = [...FILES, ...EXTRAS].map((f) => site.url + f);
-    expect(urls.filter((u) => !known.includes(u))).toEqual([]);
+    expect(urls.filter((u) => !known.includes(u) && !/\/assets\/IBMPlexSansArabic-[A-Za-z]+-[a-z-]+\.woff2$/.test(u))).toEqual([]);
     expect(await page.evaluate(() => caches.keys())).toEqual(['hirfano-v2']);
   });
 
