@@ -32,7 +32,7 @@ import { redraws } from './bench/redraw.mjs';
 import { typing } from './bench/typing.mjs';
 import { memory } from './bench/memory.mjs';
 import { live } from './bench/live.mjs';
-import { lighthouse, stopLighthouse } from './bench/lighthouse.mjs';
+import { FLOOR_HTML, FLOOR_PAGE, lighthouse, stopLighthouse } from './bench/lighthouse.mjs';
 
 const watchdog = setTimeout(() => {
   log(`stopped after ${LIMIT_MS / 60000} minutes`);
@@ -48,6 +48,7 @@ await build();
 const tmp = await mkdtemp(join(tmpdir(), 'hirfano-bench-'));
 const site = join(tmp, 'site');
 await cp(out, site, { recursive: true });
+await writeFile(join(site, FLOOR_PAGE), FLOOR_HTML);
 await writeFile(join(site, 'bench-driver.html'), '<!doctype html><html lang="en"><meta charset="utf-8"><title>bench driver</title><script src="assets/store.js"></script></html>\n');
 const server = await startServer({ root: site, port: 0 });
 // Pages are served as a static host serves them (gzip, ETag, 304), through a front for the site server.

@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildFonts } from './fonts.mjs';
 import { tidyTemplates } from './templates.mjs';
 import { writePolicies } from './csp.mjs';
+import { prerender } from './prerender.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -150,8 +151,14 @@ export async function build() {
   const dashHtml = (await readFile(join(src, 'dashboard/index.html'), 'utf8'))
     .replace('<!--DASHBOARD_STYLE-->', () => `<style>${inlineSafe(dashCss)}</style>`)
     .replace('<!--DASHBOARD_SCRIPT-->', () => `<script>${inlineSafe(dashJs)}</script>`);
-  await writeFile(join(out, 'dashboard/index.html'), dashHtml);
-  await copyFile(join(src, 'core/index.html'), join(out, 'app/index.html'));
+  // The first screens written into the pages, with the styles they need.
+  const pages = await prerender({
+    src, templates, inlineSafe, coreCss, appCss,
+    appPage: await readFile(join(src, 'core/index.html'), 'utf8'),
+    dashPage: dashHtml,
+  });
+  await writeFile(join(out, 'dashboard/index.html'), pages.dash);
+  await writeFile(join(out, 'app/index.html'), pages.app);
   await copyFile(join(src, 'entry/index.html'), join(out, 'index.html'));
   await copyFile(join(src, 'sw/manifest.webmanifest'), join(out, 'manifest.webmanifest'));
   // The live client: fetched only by a page opened with a live room's token, never pre-cached.

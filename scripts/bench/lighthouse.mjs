@@ -62,15 +62,23 @@ export function stopLighthouse() {
   if (lhChild) endGroup(lhChild);
 }
 
-/** The pages a visitor meets first, as Lighthouse loads them (a fresh profile each run). */
+/**
+ * The pages a visitor meets first, as Lighthouse loads them (a fresh profile each run), with
+ * their LCP target; the entry page loads two documents.
+ */
 const PAGES = [
-  ['entry page (then the language screen)', ''],
-  ['app page, first visit (language screen)', 'app/'],
-  ['app page, returning visitor (home tab, ?lang=ar)', 'app/?lang=ar'],
-  ['dashboard', 'dashboard/'],
+  ['entry page (then the language screen)', '', 1300],
+  ['app page, first visit (language screen)', 'app/', 1000],
+  ['app page, returning visitor (home tab, ?lang=ar)', 'app/?lang=ar', 1000],
+  ['dashboard', 'dashboard/', 1000],
 ];
+/** The floor: a bare page with one line of text and nothing else to fetch, served by the same host. */
+export const FLOOR_PAGE = 'bench-floor.html';
+export const FLOOR_HTML =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+  '<title>floor</title><link rel="icon" href="data:,"><p>One line of text.</p></html>\n';
 const RUNS = 3;
-const TARGET = { performance: 98, lcp: 1500, bytes: 150 * 1024 };
+const TARGET = { performance: 100, cls: 0.01, bytes: 150 * 1024 };
 
 /** The figures of one report: scores, paint and shift metrics, and the bytes of the first load. */
 function figures(lhr) {
@@ -124,10 +132,17 @@ export async function lighthouse(base, chromePath, tmp, others = []) {
   const sites = [{ label: '', base }, ...others];
   section(`Lighthouse 12 (mobile, simulated throttling), median of ${RUNS}${others.length ? `; beside ${others.map((o) => o.label).join(', ')}` : ''}`);
   if (KEEP) await mkdir(KEEP, { recursive: true });
-  for (const [label, path] of PAGES) {
+  const floorRuns = [];
+  for (const [label, path, lcpTarget] of PAGES) {
     const got = sites.map(() => []);
     let error;
     for (let i = 0; i < RUNS; i++) {
+      // The floor is sampled beside every page, so that both meet the same machine load.
+      try {
+        floorRuns.push(figures(await runLighthouse(base + FLOOR_PAGE, chromePath, join(KEEP ?? tmp, `lh-floor-${floorRuns.length + 1}.json`))));
+      } catch {
+        // A missing floor leaves the ratio out.
+      }
       for (const [k, site] of sites.entries()) {
         try {
           const slug = `${site.label ? `${site.label}-` : ''}${path.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, '') || 'entry'}`;
@@ -147,6 +162,8 @@ export async function lighthouse(base, chromePath, tmp, others = []) {
     const first = m.runs[0];
     const lost = (k) => (first.lost?.[k]?.length ? `; below full marks (1st run): ${first.lost[k].join(', ')}` : '');
     const paints = (r) => `FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`;
+    const floor = floorRuns.length ? summary(floorRuns) : null;
+    const ratio = (r) => (floor ? (r.lcp / floor.lcp).toFixed(2) : '—');
     row(
       `Lighthouse ${label}: performance`,
       `≥ ${TARGET.performance}`,
@@ -154,11 +171,14 @@ export async function lighthouse(base, chromePath, tmp, others = []) {
       m.performance >= TARGET.performance,
     );
     row(
-      `Lighthouse ${label}: LCP`,
-      `≤ ${TARGET.lcp} ms`,
-      `${Math.round(m.lcp)} ms (runs ${m.runs.map((r) => Math.round(r.lcp)).join(', ')})${beside((r) => `${Math.round(r.lcp)} ms`)}`,
-      m.lcp <= TARGET.lcp,
+      `Lighthouse ${label}: FCP, LCP and LCP ÷ floor`,
+      `LCP ≤ ${lcpTarget} ms`,
+      `FCP ${Math.round(m.fcp)} ms, LCP ${Math.round(m.lcp)} ms (runs ${m.runs.map((r) => Math.round(r.lcp)).join(', ')}), ÷ floor ${ratio(m)}` +
+        `${floor ? `; floor FCP ${Math.round(floor.fcp)} ms, LCP ${Math.round(floor.lcp)} ms (${floorRuns.length} runs so far)` : ''}` +
+        `${beside((r) => `FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, ÷ floor ${ratio(r)}`)}`,
+      m.lcp <= lcpTarget,
     );
+    row(`Lighthouse ${label}: CLS`, `≤ ${TARGET.cls}`, `${m.cls.toFixed(3)} (runs ${m.runs.map((r) => r.cls.toFixed(3)).join(', ')})${beside((r) => r.cls.toFixed(3))}`, m.cls <= TARGET.cls);
     const bytes = (r) => `${KiB(r.bytes)} (fonts ${KiB(r.fontBytes)} in ${r.fonts} files)`;
     row(
       `Lighthouse ${label}: bytes of the first load, before the worker's pre-cache`,

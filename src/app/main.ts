@@ -12,6 +12,7 @@ import '../tech/index';
 import { registerWorker } from '../core/worker';
 import { watchInstall } from '../core/install';
 import { startHistory } from '../core/history';
+import { replayTaps, takeTaps } from '../core/prepared';
 
 const params = new URLSearchParams(location.search);
 if (params.get('embed')) {
@@ -28,6 +29,7 @@ if (lang === 'ar' || lang === 'en') {
 }
 
 setInterval(tickCd, 1000);
+const taps = takeTaps();
 document.addEventListener('click', dispatch);
 installInput(document.getElementById('phone')!);
 setInterval(() => {
@@ -38,3 +40,5 @@ watchInstall(onStateChange);
 startHistory(render);
 render();
 registerWorker();
+// Taps made on the page's own first screen before this script ran.
+replayTaps(taps, dispatch);

@@ -1,9 +1,10 @@
-import { commit, html, icon, localize, patchRegions, roomMark, state, type SafeHtml } from '../store/index';
+import { commit, html, icon, localize, patchRegions, roomMark, state, type Region, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
 import { pageOf } from './fragments';
 import { syncHistorySoon } from './history';
 import { FLOWS } from './route';
+import { takeOver, tookOver } from './prepared';
 
 /** The arguments a control carries, read from its data attributes. */
 export interface Args {
@@ -139,6 +140,22 @@ function screen(): { key: string; view: Screen | undefined; flow: boolean } {
 /** The screen last drawn: another one starts with the first rows of its long lists. */
 let shownKey = '';
 
+/** The phone's content for the current state, region by region: status bar, demo strip, screen, tab bar. */
+export function phoneRegions(): Region[] {
+  const { key, view, flow } = screen();
+  if (key !== shownKey) {
+    shownKey = key;
+    V.more = {};
+  }
+  const body = view ? view() : html``;
+  return [
+    { key: 'sbar', markup: statusBar() },
+    { key: 'demo', markup: demoStrip() },
+    { key: `scr:${key}`, markup: html`<div class="scr${flow ? ' scr-flow' : ''}">${body}</div>` },
+    ...(flow ? [] : [{ key: `tabs:${V.role}`, markup: tabBar() }]),
+  ];
+}
+
 /** What has the keyboard focus, so a redraw can give it back to the same control. */
 interface FocusMark {
   sel: string;
@@ -192,10 +209,14 @@ function setAttr(el: Element, name: string, value: string): void {
  * `keepScroll` keeps the screen area's offset when the screen stays the same.
  */
 function draw(keepScroll: boolean): void {
+  // The first drawing takes over the screen the page came with, as the person left it.
+  const first = takeOver();
+  if (first) keepScroll = true;
   const focus = markFocus();
   const focused = document.activeElement;
   if (!PAGE.embed && !langSet()) {
     splashView?.();
+    if (first) tookOver();
     return;
   }
   const lang = state().lang === 'ar' ? 'ar' : 'en';
@@ -203,22 +224,13 @@ function draw(keepScroll: boolean): void {
   if (root.lang !== lang) root.lang = lang;
   setAttr(root, 'dir', lang === 'ar' ? 'rtl' : 'ltr');
   sideSync?.();
-  const { key, view, flow } = screen();
-  if (key !== shownKey) {
-    shownKey = key;
-    V.more = {};
-  }
-  const body = view ? view() : html``;
+  const regions = phoneRegions();
   const before = screenArea();
-  const top = before ? before.scrollTop : 0;
+  // Read only when it is needed: a read lays the page out before its first frame would.
+  const top = !keepScroll && before ? before.scrollTop : 0;
   // A quiz sheet over the phone goes with this drawing: the phone that it held back comes back.
   if (sheetOpen()) phone().querySelectorAll(':scope > [inert]').forEach((el) => el.removeAttribute('inert'));
-  patchRegions(phone(), [
-    { key: 'sbar', markup: statusBar() },
-    { key: 'demo', markup: demoStrip() },
-    { key: `scr:${key}`, markup: html`<div class="scr${flow ? ' scr-flow' : ''}">${body}</div>` },
-    ...(flow ? [] : [{ key: `tabs:${V.role}`, markup: tabBar() }]),
-  ]);
+  patchRegions(phone(), regions);
   // The same screen area is kept when the screen stays: redrawn by a handler, it shows its top.
   if (!keepScroll && top && screenArea() === before) before!.scrollTop = 0;
   const tech = !isCustomer();
@@ -226,6 +238,7 @@ function draw(keepScroll: boolean): void {
     setAttr(b, 'aria-pressed', String((b.dataset.v === 'tech') === tech));
   });
   if (document.activeElement !== focused || !focused?.isConnected) restoreFocus(focus);
+  if (first) tookOver();
   tickCd();
   syncHistorySoon();
 }

@@ -1,4 +1,4 @@
-import { html, patch, roomMark, setHtml, state } from '../store/index';
+import { html, patch, patchRegions, roomMark, state, type Region } from '../store/index';
 import { logo } from './fragments';
 import { phone, registerStage, statusBar } from './shell';
 import { installOffer } from './install';
@@ -7,28 +7,35 @@ import { installOffer } from './install';
 export function splash(): void {
   document.documentElement.lang = 'ar';
   document.documentElement.dir = 'ltr';
-  setHtml(
-    phone(),
-    html`${statusBar()}
-    <div class="splash">
-      <div class="splash-in">
-        ${logo('splash-logo')}
-        <h1 class="splash-name">
-          <span lang="ar" dir="rtl">حِرفانو</span>
-          <span class="splash-latin" lang="en">Hirfano</span>
-        </h1>
-        <p class="splash-tag">
-          <span lang="ar" dir="rtl">فنيين معتمدين بسعر ثابت</span>
-          <br>
-          <small lang="en">Certified technicians, fixed prices</small>
-        </p>
-        <p class="splash-q">اختار اللغة · <span lang="en">Choose your language</span></p>
-        <button type="button" class="btn btn-primary btn-tall" data-act="pickLang" data-v="ar" lang="ar">العربية</button>
-        <button type="button" class="btn btn-plain btn-tall" data-act="pickLang" data-v="en" lang="en">English</button>
-      </div>
-    </div>`,
-  );
+  patchRegions(phone(), splashRegions());
   syncSide();
+}
+
+/** The language screen's content: the status bar, then the question with its two answers. */
+export function splashRegions(): Region[] {
+  return [
+    { key: 'sbar', markup: statusBar() },
+    {
+      key: 'splash',
+      markup: html`<div class="splash">
+          <div class="splash-in">
+            ${logo('splash-logo')}
+            <h1 class="splash-name">
+              <span lang="ar" dir="rtl">حِرفانو</span>
+              <span class="splash-latin" lang="en">Hirfano</span>
+            </h1>
+            <p class="splash-tag">
+              <span lang="ar" dir="rtl">فنيين معتمدين بسعر ثابت</span>
+              <br>
+              <small lang="en">Certified technicians, fixed prices</small>
+            </p>
+            <p class="splash-q">اختار اللغة · <span lang="en">Choose your language</span></p>
+            <button type="button" class="btn btn-primary btn-tall" data-act="pickLang" data-v="ar" lang="ar">العربية</button>
+            <button type="button" class="btn btn-plain btn-tall" data-act="pickLang" data-v="en" lang="en">English</button>
+          </div>
+        </div>`,
+    },
+  ];
 }
 
 let sideLang = '';
@@ -52,6 +59,9 @@ export function syncSide(): void {
       if (el.textContent !== text) el.textContent = text;
       return;
     }
+    const [b0, t0] = Array.from(el.childNodes);
+    // Already in this language (the page came with it): left as it is.
+    if (el.childNodes.length === 2 && b0.nodeName === 'B' && b0.textContent === lead && t0.nodeValue === ' ' + text) return;
     const b = document.createElement('b');
     b.textContent = lead;
     el.replaceChildren(b, document.createTextNode(' ' + text));

@@ -4,17 +4,7 @@ import {
   type Job, type Service, type SharedState, type Technician,
 } from '../store/index';
 
-/** Statuses after which a booking is no longer under way. */
-const CLOSED = ['confirmed', 'warranty'];
-
-/** The open booking made most recently, or nothing when every booking is closed. */
-export function activeJob(jobs: readonly Job[]): Job | undefined {
-  for (let k = jobs.length - 1; k >= 0; k--) {
-    const j = jobs[k];
-    if (j && j.by === 'customer' && !CLOSED.includes(j.status)) return j;
-  }
-  return undefined;
-}
+export { activeJob } from './active';
 
 /**
  * Whether a service answers the search text: the trimmed text is empty, or the name in the

@@ -76,6 +76,17 @@ let shownPage: PageId | undefined;
  * what differs changes, so a redraw leaves the rows, focus and a running transition alone;
  * another page replaces the main area whole and starts fresh.
  */
+/** What the dashboard draws for the current state: the brand's subtitle, the navigation, the manager box and the page. */
+export function dashParts(): { sub: string; navLabel: string; nav: SafeHtml; mgr: SafeHtml; main: SafeHtml } {
+  return {
+    sub: localize('للشركات والكمبوندات', 'FOR BUSINESS'),
+    navLabel: localize('أقسام اللوحة', 'Dashboard sections'),
+    nav: nav(),
+    mgr: manager(),
+    main: PAGES[D.page](),
+  };
+}
+
 export function render(): void {
   const lang = state().lang === 'ar' ? 'ar' : 'en';
   const root = document.documentElement;
@@ -84,22 +95,23 @@ export function render(): void {
   if (root.dir !== dir) root.dir = dir;
   const focus = focusKey();
   const focused = document.activeElement;
+  if (D.page !== shownPage) LIST.rows = PAGE_ROWS;
+  shownPage = D.page;
+  const parts = dashParts();
   const sub = document.getElementById('brand-sub');
-  const subText = localize('للشركات والكمبوندات', 'FOR BUSINESS');
-  if (sub && sub.textContent !== subText) sub.textContent = subText;
+  if (sub && sub.textContent !== parts.sub) sub.textContent = parts.sub;
+  sub?.removeAttribute('data-prep');
   const navEl = document.getElementById('nav');
   if (navEl) {
-    const label = localize('أقسام اللوحة', 'Dashboard sections');
-    if (navEl.getAttribute('aria-label') !== label) navEl.setAttribute('aria-label', label);
-    patch(navEl, nav());
+    if (navEl.getAttribute('aria-label') !== parts.navLabel) navEl.setAttribute('aria-label', parts.navLabel);
+    patch(navEl, parts.nav);
   }
   const mgr = document.getElementById('mgr');
-  if (mgr) patch(mgr, manager());
+  if (mgr) patch(mgr, parts.mgr);
   const main = document.getElementById('main');
-  if (main) {
-    if (D.page !== shownPage) LIST.rows = PAGE_ROWS;
-    shownPage = D.page;
-    patch(main, PAGES[D.page](), D.page);
-  }
+  if (main) patch(main, parts.main, D.page);
+  // The page's own first screen is taken over: nothing is held back for its head's choice any more.
+  root.removeAttribute('data-show');
+  root.removeAttribute('data-hold');
   if (document.activeElement !== focused || !focused?.isConnected) restoreFocus(focus);
 }

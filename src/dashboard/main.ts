@@ -73,6 +73,13 @@ if (lang === 'ar' || lang === 'en') {
   save();
 }
 D.page = 'overview';
+const w = window as { HirfanoTaps?: EventTarget[] };
+const taps = w.HirfanoTaps ?? [];
+w.HirfanoTaps = undefined;
 document.addEventListener('click', dispatch);
 onChange(render);
 render();
+// Taps made on the page's own first screen before this script ran, in order.
+for (const target of taps) {
+  if (target instanceof Node && target.isConnected) dispatch({ target } as unknown as MouseEvent);
+}

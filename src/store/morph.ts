@@ -26,6 +26,15 @@ const shelves = new WeakMap<Element, Map<string, { markup: string; nodes: ChildN
  */
 export function patch(root: Element, markup: SafeHtml, key = ''): void {
   const was = rootKeys.get(root);
+  // Content the page came with (written by the build): taken over node by node, so a screen that
+  // already shows what the markup says stays exactly as it is.
+  if (was === undefined && root.hasAttribute('data-prep')) {
+    root.removeAttribute('data-prep');
+    rootKeys.set(root, key);
+    drawn.set(root, markup.value);
+    children(root, parse(markup));
+    return;
+  }
   if (was !== key) {
     let shelf = shelves.get(root);
     if (!shelf) shelves.set(root, (shelf = new Map()));
@@ -62,13 +71,17 @@ const away = new Map<string, Element>();
  * A region whose markup has not changed is left as it is; one with another key (another
  * screen) takes the place of the old one and starts fresh at its top: put back as it was
  * when it left with the same markup, else drawn anew. Any other region is morphed.
- * Whatever else the container holds (a sheet laid over it) is removed. The markup of every
+ * Whatever else the container holds (a sheet laid over it) is removed. A region that the page
+ * came with carries its key in `data-region` and is taken over the same way. The markup of every
  * changed region is parsed in one go: each parse has a cost of its own, whatever its size.
  */
 export function patchRegions(root: Element, regions: readonly Region[]): void {
   const have = new Map<string, Element>();
   const gone: Element[] = [];
   for (const el of Array.from(root.children)) {
+    // A region the page came with names its key; it is taken over and morphed like a drawn one.
+    const prepared = el.getAttribute('data-region');
+    if (prepared !== null && !regionKeys.has(el)) regionKeys.set(el, prepared);
     const key = regionKeys.get(el);
     if (key !== undefined && !have.has(key) && regions.some((r) => r.key === key)) have.set(key, el);
     else gone.push(el);

@@ -63,6 +63,8 @@ test.describe('offline worker', () => {
         const p = await context.newPage();
         await p.goto(path);
         await p.locator(ready).first().waitFor();
+        // The page shows its own first screen at once: wait until its script has taken it over.
+        await p.waitForFunction(() => 'Hirfano' in window && !document.querySelector('[data-prep]'));
         const check = await p.evaluate(async () => {
           await document.fonts.ready;
           const imgs = [...document.images].filter((i) => i.currentSrc);

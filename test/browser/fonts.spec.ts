@@ -7,11 +7,10 @@ const FACES: [number, string][] = [
   [700, 'IBMPlexSansArabic-Bold.ttf'],
 ];
 
-/** The @font-face rules of the shared style sheet, as the browser parsed them. */
+/** The @font-face rules of the page (the shared sheet, inline in the app page), as the browser parsed them. */
 async function faceRules(page: Page) {
   return page.evaluate(() =>
     [...document.styleSheets]
-      .filter((s) => s.href?.endsWith('/assets/core.css'))
       .flatMap((s) => [...s.cssRules])
       .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
       .map((r) => ({
@@ -67,12 +66,12 @@ test.describe('fonts', () => {
       expect(subsets(weight)).toEqual(subsets(400));
       expect(new Set(own.map((r) => r.range)).size).toBe(own.length);
       for (const r of own) {
-        expect(r.src, `weight ${weight}`).toMatch(new RegExp(`^url\\("?IBMPlexSansArabic-[A-Za-z]+-[a-z-]+\\.woff2"?\\) format\\("woff2"\\), url\\("?${ttf.replace('.', '\\.')}"?\\) format\\("truetype"\\)$`));
+        expect(r.src, `weight ${weight}`).toMatch(new RegExp(`^url\\("?(?:\\.\\./assets/)?IBMPlexSansArabic-[A-Za-z]+-[a-z-]+\\.woff2"?\\) format\\("woff2"\\), url\\("?(?:\\.\\./assets/)?${ttf.replace('.', '\\.')}"?\\) format\\("truetype"\\)$`));
         expect(r.range).toMatch(/^U\+[0-9A-F]/);
       }
     }
     // The four whole faces are served as TrueType, and each subset as WOFF2.
-    const files = [...new Set(rules.flatMap((r) => [...r.src.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1])))];
+    const files = [...new Set(rules.flatMap((r) => [...r.src.matchAll(/url\("?(?:\.\.\/assets\/)?([^")]+)"?\)/g)].map((m) => m[1])))];
     expect(files.filter((f) => f.endsWith('.ttf')).sort()).toEqual(FACES.map((f) => f[1]).sort());
     for (const f of files) {
       const res = await page.request.get(`${site.url}assets/${f}`);

@@ -1,0 +1,28 @@
+// Runs in the app page's head, before the first paint: shows the prepared first screen that the
+// first drawing will draw (or none), and keeps the taps made before the app script has come.
+import { appFirstScreen } from './first-screen';
+import { holdFace, startScripts } from '../store/first-paint';
+
+const read = (key: string): string | null => {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+};
+const root = document.documentElement;
+const first = appFirstScreen(location.search, location.hash, read);
+if (first.show) root.setAttribute('data-show', first.show);
+// Language and direction as the first drawing sets them: the language screen is Arabic laid out
+// left to right, whatever the language; the app follows its language.
+root.lang = first.show === 'splash' ? 'ar' : first.lang;
+root.dir = first.lang === 'ar' && first.show !== 'splash' ? 'rtl' : 'ltr';
+if (first.embed) root.classList.add('embed');
+// The page carries its side panel in Arabic: in English it waits for the first drawing.
+if (first.lang !== 'ar') root.setAttribute('data-hold', 'side');
+holdFace(read);
+startScripts(!!first.show);
+const taps: EventTarget[] = [];
+const w = window as { HirfanoTaps?: EventTarget[] };
+w.HirfanoTaps = taps;
+addEventListener('click', (e) => w.HirfanoTaps === taps && e.target && taps.push(e.target), true);
