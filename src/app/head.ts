@@ -26,3 +26,15 @@ const taps: EventTarget[] = [];
 const w = window as { HirfanoTaps?: EventTarget[] };
 w.HirfanoTaps = taps;
 addEventListener('click', (e) => w.HirfanoTaps === taps && e.target && taps.push(e.target), true);
+// The browser's install offer may come before the app script: kept for it, as the taps are,
+// until the app listens itself (null).
+const early = window as { HirfanoInstall?: Event | 'installed' | null };
+addEventListener('beforeinstallprompt', (e) => {
+  if (early.HirfanoInstall === undefined) {
+    e.preventDefault();
+    early.HirfanoInstall = e;
+  }
+});
+addEventListener('appinstalled', () => {
+  if (early.HirfanoInstall !== null) early.HirfanoInstall = 'installed';
+});

@@ -36,6 +36,11 @@ export function installOffer(): InstallOffer {
 
 /** Follows the browser's offer and the installation; `changed` redraws what shows the offer. */
 export function watchInstall(changed: () => void): void {
+  // What the page's head kept of the browser's offer before this script had come.
+  const early = window as { HirfanoInstall?: Event | 'installed' | null };
+  if (early.HirfanoInstall === 'installed') installed = true;
+  else if (early.HirfanoInstall) deferred = early.HirfanoInstall as PromptEvent;
+  early.HirfanoInstall = null;
   addEventListener('beforeinstallprompt', (e) => {
     // The app shows its own button instead of the browser's banner.
     e.preventDefault();

@@ -146,7 +146,9 @@ function htmlErrors(files: string[]): Promise<string[]> {
     execFile('java', ['-jar', VNU, '--errors-only', '--format', 'json', ...files], { maxBuffer: 1 << 24 }, (err, _out, report) => {
       try {
         const { messages } = JSON.parse(report) as { messages: { type: string; url: string; lastLine?: number; message: string; extract?: string }[] };
-        ok(messages.filter((m) => m.type === 'error').map((m) => `${m.url.split('/').pop()}:${m.lastLine ?? 0} ${m.message} «${(m.extract ?? '').trim()}»`));
+        // The checker's CSS level predates container queries, which the page's inline styles use.
+        const css = (m: { message: string }) => /^CSS: (Unrecognized at-rule “@container”|“container(-type|-name)?”: Property)/.test(m.message);
+        ok(messages.filter((m) => m.type === 'error' && !css(m)).map((m) => `${m.url.split('/').pop()}:${m.lastLine ?? 0} ${m.message} «${(m.extract ?? '').trim()}»`));
       } catch {
         fail(err ?? new Error(report));
       }

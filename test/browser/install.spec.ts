@@ -20,6 +20,24 @@ const prompts = (page: Page) => page.evaluate(() => (window as unknown as { __pr
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 
 test.describe('install offer', () => {
+  test('an offer made before the app script has come is kept for it', async ({ page, context }) => {
+    await prime(context);
+    await page.setViewportSize({ width: 1440, height: 900 });
+    // Offered as soon as the page is parsed: its scripts come only after the first paint.
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const e = new Event('beforeinstallprompt', { cancelable: true }) as Event & Record<string, unknown>;
+        e.prompt = () => Promise.resolve();
+        e.userChoice = Promise.resolve({ outcome: 'dismissed', platform: 'web' });
+        (window as unknown as { offered: boolean }).offered = !('Hirfano' in window);
+        window.dispatchEvent(e);
+      });
+    });
+    await openApp(page, '?lang=en');
+    expect(await page.evaluate(() => (window as unknown as { offered: boolean }).offered)).toBe(true);
+    await expect(page.locator('.side [data-act="install"]')).toBeVisible();
+  });
+
   for (const [lang, label, hint] of [
     ['en', 'Install the app', 'To install: tap Share, then “Add to Home Screen”.'],
     ['ar', 'ثبّت التطبيق', 'للتثبيت: اضغط «مشاركة» وبعدين «إضافة إلى الشاشة الرئيسية».'],
