@@ -139,7 +139,10 @@ export async function build() {
     if (!marker.test(text)) throw new Error('src/styles/core.css lacks its FONT FACES marker');
     return text.replace(marker, () => faces);
   });
-  const appCss = await css([...(await cssIn('core')), ...(await cssIn('customer')), ...(await cssIn('tech'))]);
+  // The phone page's own rules (stage, shell, customer screens) come inline with its first screen;
+  // the app style sheet holds the technician's, linked after that screen so it holds nothing up.
+  const pageCss = await css([...(await cssIn('core')), ...(await cssIn('customer'))]);
+  const appCss = await css(await cssIn('tech'));
   const dashCss = await css(await cssIn('dashboard'));
 
   await writeFile(join(out, 'assets/store.js'), storeJs);
@@ -153,7 +156,7 @@ export async function build() {
     .replace('<!--DASHBOARD_SCRIPT-->', () => `<script>${inlineSafe(dashJs)}</script>`);
   // The first screens written into the pages, with the styles they need.
   const pages = await prerender({
-    src, templates, inlineSafe, coreCss, appCss,
+    src, templates, inlineSafe, coreCss, appCss: pageCss,
     appPage: await readFile(join(src, 'core/index.html'), 'utf8'),
     dashPage: dashHtml,
   });

@@ -95,7 +95,9 @@ export async function prerender({ src, templates, appPage, dashPage, coreCss, ap
   app = replaceOnce(app, 'aria-label="Hirfano app"></div>', `aria-label="Hirfano app">${phone}</div>`, 'its phone container');
   // The scripts come and run after the first paint (src/store/first-paint.ts).
   app = replaceOnce(app, '<script src="../assets/store.js"></script>\n<script src="app.js"></script>',
-    '<template data-after-paint><script src="../assets/store.js"></script><script src="app.js"></script></template>', 'its two scripts');
+    // The technician's rules after the first screen, which paints without waiting for them; the
+    // scripts start only once the page is parsed, and so once they are in.
+    '<link rel="stylesheet" href="app.css">\n<template data-after-paint><script src="../assets/store.js"></script><script src="app.js"></script></template>', 'its two scripts');
 
   const d = v.dashScreen();
   let dash = replaceOnce(dashPage, '<link rel="stylesheet" href="../assets/core.css">',
