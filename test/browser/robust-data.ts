@@ -65,8 +65,10 @@ export function injectedInPage(): string[] {
   for (const el of Array.from(document.body.querySelectorAll('*'))) {
     const tag = el.tagName.toLowerCase();
     const ownScript = tag === 'script' && el.parentElement === document.body;
+    // The app page's own style sheet, linked after its first screen.
+    const ownSheet = tag === 'link' && el.parentElement === document.body && el.getAttribute('href') === 'app.css';
     const appTable = tag === 'table' && !!el.closest(ALLOWED_TABLE_ROOT);
-    if ((FORBIDDEN.has(tag) && !ownScript && !appTable) || tag.includes('-')) bad.push(`<${tag}>`);
+    if ((FORBIDDEN.has(tag) && !ownScript && !ownSheet && !appTable) || tag.includes('-')) bad.push(`<${tag}>`);
     for (const a of Array.from(el.attributes)) {
       const n = a.name.toLowerCase();
       if (n.startsWith('on') || n === 'srcdoc' || n === 'formaction' || n === 'autofocus' || n === 'data-x' || n === 'x-pwn') bad.push(`<${tag} ${n}>`);
