@@ -1,15 +1,8 @@
 // Runs in the app page's head, before the first paint: shows the prepared first screen that the
 // first drawing will draw (or none), and keeps the taps made before the app script has come.
 import { appFirstScreen } from './first-screen';
-import { holdFace, startScripts } from '../store/first-paint';
+import { holdFace, keepTaps, readStored as read, startScripts } from '../store/first-paint';
 
-const read = (key: string): string | null => {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-};
 const root = document.documentElement;
 const first = appFirstScreen(location.search, location.hash, read);
 if (first.show) root.setAttribute('data-show', first.show);
@@ -22,10 +15,7 @@ if (first.embed) root.classList.add('embed');
 if (first.lang !== 'ar') root.setAttribute('data-hold', 'side');
 holdFace(read);
 startScripts(!!first.show);
-const taps: EventTarget[] = [];
-const w = window as { HirfanoTaps?: EventTarget[] };
-w.HirfanoTaps = taps;
-addEventListener('click', (e) => w.HirfanoTaps === taps && e.target && taps.push(e.target), true);
+keepTaps();
 // The browser's install offer may come before the app script: kept for it, as the taps are,
 // until the app listens itself (null).
 const early = window as { HirfanoInstall?: Event | 'installed' | null };

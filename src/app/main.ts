@@ -2,7 +2,7 @@
 // customer and technician screens meet. Start-up, in order: view state, page address,
 // countdown, dispatcher, simulated technicians, change listener, the place the address names,
 // first drawing, offline worker.
-import { commit, onChange, save, state } from '../store/index';
+import { commit, onChange, save, state, takeTaps } from '../store/index';
 import { simStep, tickCd } from '../core/engine';
 import { PAGE, V, markLangSet } from '../core/view';
 import { dispatch, installInput, onStateChange, render } from '../core/shell';
@@ -12,7 +12,7 @@ import '../tech/index';
 import { registerWorker } from '../core/worker';
 import { watchInstall } from '../core/install';
 import { startHistory } from '../core/history';
-import { replayTaps, takeTaps } from '../core/prepared';
+import { replayTaps } from '../core/prepared';
 
 const params = new URLSearchParams(location.search);
 if (params.get('embed')) {

@@ -32,16 +32,6 @@ export function tookOver(): void {
   root.removeAttribute('data-hold');
 }
 
-type Taps = { HirfanoTaps?: EventTarget[] };
-
-/** The taps the head kept while the app script was on its way; from now on the page's dispatcher takes them. */
-export function takeTaps(): EventTarget[] {
-  const w = window as Taps;
-  const taps = w.HirfanoTaps ?? [];
-  w.HirfanoTaps = undefined;
-  return taps;
-}
-
 /** Runs each kept tap whose control is still on show, in the order they were made. */
 export function replayTaps(taps: readonly EventTarget[], dispatch: (e: Event) => void): void {
   for (const target of taps) {

@@ -1,18 +1,11 @@
 // Runs in the dashboard's head, before the first paint: shows the prepared overview when the first
 // drawing will draw the same, and keeps the taps made before the page's script has run.
 import { dashFirstScreen } from './first-screen';
-import { holdFace, startScripts } from '../store/first-paint';
+import { holdFace, keepTaps, readStored as read, startScripts } from '../store/first-paint';
 
 /** The sample's visits key, written in by the build. */
 declare const SAMPLE_VISITS: string;
 
-const read = (key: string): string | null => {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-};
 const root = document.documentElement;
 const { prepared, lang } = dashFirstScreen(location.search, read, SAMPLE_VISITS);
 // Language and direction as the first drawing sets them.
@@ -23,7 +16,4 @@ if (prepared) root.setAttribute('data-show', 'dash');
 else root.setAttribute('data-hold', 'side');
 holdFace(read);
 startScripts(prepared);
-const taps: EventTarget[] = [];
-const w = window as { HirfanoTaps?: EventTarget[] };
-w.HirfanoTaps = taps;
-addEventListener('click', (e) => w.HirfanoTaps === taps && e.target && taps.push(e.target), true);
+keepTaps();

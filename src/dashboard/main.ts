@@ -1,6 +1,6 @@
 // Start-up of the dashboard page, in order: the "lang" parameter, the page, the dispatcher,
 // the change listener, the first drawing.
-import { commit, localize, onChange, save, state, toast } from '../store/index';
+import { commit, localize, onChange, save, state, takeTaps, toast } from '../store/index';
 import { D, isPage, render } from './app';
 import { LIST, PAGE_ROWS } from './parts';
 import { closeSheet } from './sheet';
@@ -73,9 +73,7 @@ if (lang === 'ar' || lang === 'en') {
   save();
 }
 D.page = 'overview';
-const w = window as { HirfanoTaps?: EventTarget[] };
-const taps = w.HirfanoTaps ?? [];
-w.HirfanoTaps = undefined;
+const taps = takeTaps();
 document.addEventListener('click', dispatch);
 onChange(render);
 render();

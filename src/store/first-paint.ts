@@ -5,6 +5,31 @@
 
 type Read = (key: string) => string | null;
 
+/** Reads a stored text before the store has come; a refused storage reads as nothing stored. */
+export const readStored: Read = (key) => {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+};
+
+/** Keeps the taps made before the page's script has come, for it to run once it has started. */
+export function keepTaps(): void {
+  const taps: EventTarget[] = [];
+  const w = window as { HirfanoTaps?: EventTarget[] };
+  w.HirfanoTaps = taps;
+  addEventListener('click', (e) => w.HirfanoTaps === taps && e.target && taps.push(e.target), true);
+}
+
+/** The taps kept while the page's script was on its way; from now on the page's dispatcher takes them. */
+export function takeTaps(): EventTarget[] {
+  const w = window as { HirfanoTaps?: EventTarget[] };
+  const taps = w.HirfanoTaps ?? [];
+  w.HirfanoTaps = undefined;
+  return taps;
+}
+
 /** Runs `fn` once the page's first contentful paint is on the display; at once where that cannot be told. */
 export function afterFirstPaint(fn: () => void): void {
   let done = false;

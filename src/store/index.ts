@@ -15,6 +15,7 @@ export { icon, ICON_PATHS, FILLED } from './icons';
 export { focusables, keepTabInside } from './dialog';
 export { html, esc, plain, join, SafeHtml } from './html';
 export { setHtml, workerScript, POLICY_NAME } from './trusted';
+export { takeTaps } from './first-paint';
 export { patch, patchRegions } from './morph';
 export type { Region } from './morph';
 export type { Interp } from './html';
