@@ -28,6 +28,11 @@ export function formatNumber(n: number | string): string {
 }
 
 
+// A number with the word after it (200 EGP, 6 h); else with the word before it (week 49, apt 7);
+// else alone. The number is taken whole, so a shorter one is never matched inside it.
+const NUM = String.raw`\(?[0-9][0-9.,:%]*\)?(?![0-9.,:%)])`;
+const NUMBER_WITH_WORD = new RegExp(String.raw`${NUM} \S+|\S+ ${NUM}(?! \S)|${NUM}`, 'g');
+
 /**
  * A text with each number held on one line with the words beside it ("week 49", "(6 h)",
  * "apt 7"), so that a narrow column never leaves a number alone or parted from its unit.
@@ -36,7 +41,7 @@ export function formatNumber(n: number | string): string {
 export function keepNumbers(text: string): SafeHtml {
   const parts: SafeHtml[] = [];
   let at = 0;
-  for (const m of text.matchAll(/(?:\S+ )?\(?[0-9][0-9.,:%]*\)?(?: \S+)?/g)) {
+  for (const m of text.matchAll(NUMBER_WITH_WORD)) {
     parts.push(html`${text.slice(at, m.index)}<span class="nw">${m[0]}</span>`);
     at = m.index + m[0].length;
   }

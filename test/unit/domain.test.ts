@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { calc, stepIndex, svc, tech, TECHS, SERVICES } from '../../src/store/catalogue';
-import { formatNumber } from '../../src/store/format';
+import { formatNumber, keepNumbers } from '../../src/store/format';
 import { esc, html, join, tidy, SafeHtml } from '../../src/store/html';
 
 test('calc takes 12 % to the nearest pound, halves up', () => {
@@ -87,4 +87,20 @@ test('formatNumber agrees with the en-US number format on many values, ties and 
     values.push(v, Math.round(v * 1000) / 1000 + 0.0005, Math.round(v));
   }
   for (const v of values) assert.equal(formatNumber(v), intl.format(v), String(v));
+});
+
+test('keepNumbers holds each number on one line with its unit, else with the word before it', () => {
+  const cases: [string, string][] = [
+    ['from 200 EGP', 'from <span class="nw">200 EGP</span>'],
+    ['من 200 ج', 'من <span class="nw">200 ج</span>'],
+    ['Electrical repair · week 49', 'Electrical repair · <span class="nw">week 49</span>'],
+    ['Within contract (6 h)', 'Within contract <span class="nw">(6 h)</span>'],
+    ['Bldg 2 · apt 7', 'Bldg <span class="nw">2 ·</span> <span class="nw">apt 7</span>'],
+    ['4.9 (212)', '<span class="nw">4.9 (212)</span>'],
+    ['1,320', '<span class="nw">1,320</span>'],
+    ['no number', 'no number'],
+    // Markup in the text stays text.
+    ['<b>5</b> x', '&lt;b&gt;<span class="nw">5</span>&lt;/b&gt; x'],
+  ];
+  for (const [text, want] of cases) assert.equal(keepNumbers(text).value, want, text);
 });
