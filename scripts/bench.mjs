@@ -21,7 +21,7 @@ import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from './build.mjs';
-import { startServer } from './server.mjs';
+import { startServer } from '../server/static-host.mjs';
 import { findChrome, chromeArgs } from './find-chrome.mjs';
 import { BEFORE, LIMIT_MS, log, out, printTable, section, wants } from './bench/common.mjs';
 import { hostFront } from './bench/host-front.mjs';

@@ -3,7 +3,7 @@ import { chromium } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
-import { startServer } from './server.mjs';
+import { startServer } from '../server/static-host.mjs';
 import { findChrome, chromeArgs } from './find-chrome.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

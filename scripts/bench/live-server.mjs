@@ -1,6 +1,6 @@
 // The site server with a live room, in a process of its own so that its memory is its own:
 // started by the live bench, which asks it for its memory over the IPC channel.
-import { startServer } from '../server.mjs';
+import { startServer } from '../../server/static-host.mjs';
 
 const [root, token] = process.argv.slice(2);
 const s = await startServer({ root, port: 0, host: '127.0.0.1', live: { token, maxDevices: 64 } });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain script module
-import { startServer } from '../../scripts/server.mjs';
+import { startServer } from '../../server/static-host.mjs';
 
 const SITE = process.env.SITE_OUT || fileURLToPath(new URL('../../public', import.meta.url));
 const FILES = [

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page, type BrowserContext } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain script module
-import { startServer } from '../../scripts/server.mjs';
+import { startServer } from '../../server/static-host.mjs';
 
 interface Site {
   url: string;

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from './fixtures';
 import type { Browser } from '@playwright/test';
 // @ts-expect-error plain script module
-import { startServer } from '../../scripts/server.mjs';
+import { startServer } from '../../server/static-host.mjs';
 import { act, book, stateWith } from './customer-helpers';
 import { fillRequest, visitTable } from './dashboard-helpers';
 import { devices } from '../../src/live/mark';

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain script module
-import { startServer } from '../../scripts/server.mjs';
+import { startServer } from '../../server/static-host.mjs';
 
 export interface Front {
   url: string;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { firefox, webkit, type Win } from './browsers';
 // @ts-expect-error plain script module
-import { startServer } from '../../scripts/server.mjs';
+import { startServer } from '../../server/static-host.mjs';
 // @ts-expect-error plain script module
 import { findChrome, chromeArgs } from '../../scripts/find-chrome.mjs';
 // @ts-expect-error plain script module

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 // @ts-expect-error plain script module
 import { headerFor, inlineBlocks, policyOf, withPolicy, writePolicies } from '../../scripts/csp.mjs';
 // @ts-expect-error plain script module
-import { startServer } from '../../scripts/server.mjs';
+import { startServer } from '../../server/static-host.mjs';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 

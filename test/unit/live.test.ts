@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 // @ts-expect-error plain script module
-import { startServer } from '../../scripts/server.mjs';
+import { startServer } from '../../server/static-host.mjs';
 // @ts-expect-error plain script module
-import { LIMIT, newToken, sameOrigin } from '../../scripts/live.mjs';
+import { LIMIT, newToken, sameOrigin } from '../../server/live-room.mjs';
 import { seed } from '../../src/store/state';
 
 const TOKEN = 'room-token-for-the-unit-tests';

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain script module
-import { startServer } from '../../scripts/server.mjs';
+import { startServer } from '../../server/static-host.mjs';
 // @ts-expect-error plain script module
-import { banner, hostFrom, networkAddresses, startOnFreePort } from '../../scripts/serve.mjs';
+import { banner, hostFrom, networkAddresses, startOnFreePort } from '../../server/start.mjs';
 
 interface Reply {
   status: number;
@@ -216,7 +216,7 @@ test('with a live room, every printed address and the QR code carry its token, t
 
 /** Runs the start script on a port, until it has printed its banner. */
 function serveScript(args: string[], env: Record<string, string>): Promise<{ out: string; stop(): void }> {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('../../scripts/serve.mjs', import.meta.url)), ...args], {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('../../server/start.mjs', import.meta.url)), ...args], {
     env: { ...process.env, ...env },
   });
   let out = '';
@@ -226,7 +226,7 @@ function serveScript(args: string[], env: Record<string, string>): Promise<{ out
       if (/dashboard: /.test(out)) setTimeout(() => ok({ out, stop: () => child.kill() }), 50);
     });
     child.stderr.on('data', (c) => (out += c));
-    child.on('exit', (code) => fail(new Error(`serve.mjs ended with ${code}: ${out}`)));
+    child.on('exit', (code) => fail(new Error(`start.mjs ended with ${code}: ${out}`)));
   });
 }
 

@@ -6,8 +6,8 @@
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import qrcode from 'qrcode-terminal';
-import { startServer } from './server.mjs';
-import { newToken } from './live.mjs';
+import { startServer } from './static-host.mjs';
+import { newToken } from './live-room.mjs';
 
 /** The host to bind: `--host` alone means every interface, `--host=ADDR` or `--host ADDR` one. */
 export function hostFrom(argv, env) {

@@ -8,7 +8,7 @@ import { join, normalize, resolve, sep } from 'node:path';
 import { constants } from 'node:zlib';
 import sirv from 'sirv';
 import compression from 'compression';
-import { headerFor } from './csp.mjs';
+import { headerFor } from '../scripts/csp.mjs';
 
 /** Text types carry their charset: the scripts hold Arabic as UTF-8, not as escapes. */
 const TYPES = {
@@ -109,13 +109,13 @@ function addressOf(host, port) {
 }
 
 /**
- * `live`: the token of a live room to serve at /live (see live.mjs), with `maxDevices` if given;
+ * `live`: the token of a live room to serve at /live (see live-room.mjs), with `maxDevices` if given;
  * without it no connection is upgraded.
  */
 export async function startServer({ root, port = 0, host = '127.0.0.1', live }) {
   const base = resolve(root);
   // Loaded only for a live room: a plain static server needs nothing of it.
-  const room = live ? await import('./live.mjs').then(async (m) => m.createRoom({ token: live.token, maxDevices: live.maxDevices, read: await m.storeReader() })) : undefined;
+  const room = live ? await import('./live-room.mjs').then(async (m) => m.createRoom({ token: live.token, maxDevices: live.maxDevices, read: await m.storeReader() })) : undefined;
   // dev: each request looks at the disk, so a rebuild or a changed file is served at once.
   const files = sirv(base, { dev: true, etag: true, setHeaders: headers(base) });
   // Ranges are sent as they are: a compressed part of a file would be no part of it. Brotli at
