@@ -8,6 +8,7 @@ import { buildFonts } from './fonts.mjs';
 import { tidyTemplates } from './templates.mjs';
 import { writePolicies } from './csp.mjs';
 import { prerender } from './prerender.mjs';
+import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -15,10 +16,9 @@ const src = join(root, 'src');
 const out = process.env.SITE_OUT ? resolve(process.env.SITE_OUT) : join(root, 'public');
 const storeDir = join(src, 'store') + sep;
 
-// Page scripts reach the shared store through its global instead of bundling a second copy.
-// The store module becomes named bindings taken once from that global, so the bundle calls each
-// store function by a short local name instead of a property of an imported namespace; `names`
-// are the bindings to take (all of the store's exports when not given).
+// Page scripts reach the shared store through its global instead of bundling a second copy: the
+// store module becomes named bindings taken once from that global (every name the store puts on
+// it), so the bundle calls each store function by a short local name.
 function storeGlobal(names) {
   return {
     name: 'store-global',
@@ -40,8 +40,8 @@ function storeGlobal(names) {
         }
         return undefined;
       });
-      b.onLoad({ filter: /.*/, namespace: 'store-global' }, async () => ({
-        contents: `export const { ${(names ?? (await storeExports())).join(', ')} } = globalThis.Hirfano;`,
+      b.onLoad({ filter: /.*/, namespace: 'store-global' }, () => ({
+        contents: `export const { ${names.join(', ')} } = globalThis.Hirfano;`,
         loader: 'js',
       }));
     },
@@ -49,46 +49,9 @@ function storeGlobal(names) {
 }
 
 /** The names the shared store puts on its global (every export of src/store/index.ts). */
-let storeNames;
 async function storeExports() {
-  if (!storeNames) {
-    const r = await esbuild.build({ entryPoints: [join(src, 'store/index.ts')], bundle: true, format: 'esm', write: false, metafile: true, logLevel: 'silent' });
-    storeNames = Object.values(r.metafile.outputs)[0].exports.sort();
-  }
-  return storeNames;
-}
-
-/**
- * The store's names that the modules of a bundle import, read from their import statements;
- * all of them when a module reaches the store any other way.
- */
-async function storeNamesUsed(inputs) {
-  const all = await storeExports();
-  const used = new Set();
-  const fromStore = (from) => /(^|\/)store(\/index)?(\.ts)?$/.test(from);
-  for (const file of inputs) {
-    const full = resolve(root, file);
-    if (full.startsWith(storeDir) || !/\.ts$/.test(full)) continue;
-    const text = await readFile(full, 'utf8');
-    const any = [...text.matchAll(/\bfrom\s*['"]([^'"]+)['"]/g)].filter((m) => fromStore(m[1]));
-    const named = namedImports(text, fromStore);
-    if (any.length !== named.statements) return all;
-    for (const { name } of named.names) used.add(name);
-  }
-  return all.filter((n) => used.has(n));
-}
-
-/** The names a module imports by name from the modules `from` accepts (type-only names left out), and how many such statements. */
-function namedImports(text, from) {
-  const statements = [...text.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)].filter((m) => from(m[2]));
-  const names = [];
-  for (const m of statements) {
-    for (const part of m[1].split(',')) {
-      const name = part.trim().split(/\s+as\s+/)[0].trim();
-      if (name && !name.startsWith('type ')) names.push({ name, from: m[2] });
-    }
-  }
-  return { statements: statements.length, names };
+  const r = await esbuild.build({ entryPoints: [join(src, 'store/index.ts')], bundle: true, format: 'esm', write: false, metafile: true, logLevel: 'silent' });
+  return Object.values(r.metafile.outputs)[0].exports.sort();
 }
 
 // charset utf8: Arabic texts stay as UTF-8 characters instead of \uXXXX escapes (a fifth of
@@ -97,13 +60,14 @@ function namedImports(text, from) {
 const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'], legalComments: 'none', charset: 'utf8', write: false, logLevel: 'silent', define: { TEMPLATES_TIDIED: 'true' } };
 const templates = tidyTemplates(join(src, 'store/html.ts'));
 
-/** A page script: built once to learn which store names its modules import, then with just those. */
-async function js(entry, { store = true } = {}) {
-  const entryPoints = [join(src, entry)];
-  if (!store) return (await esbuild.build({ ...common, entryPoints, plugins: [templates] })).outputFiles[0].text;
-  const first = await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(), templates], metafile: true });
-  const names = await storeNamesUsed(Object.keys(first.metafile.inputs));
-  return (await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(names), templates] })).outputFiles[0].text;
+/**
+ * A page script, bundled once: `names` are the store's names when it reaches the store through
+ * its global; `wrap` (banner and footer) wraps the whole script.
+ */
+async function js(entry, { names, wrap } = {}) {
+  const plugins = names ? [storeGlobal(names), templates] : [templates];
+  const wrapped = wrap ? { banner: { js: wrap.banner }, footer: { js: wrap.footer } } : {};
+  return (await esbuild.build({ ...common, entryPoints: [join(src, entry)], plugins, ...wrapped })).outputFiles[0].text;
 }
 
 async function css(files, edit = (t) => t) {
@@ -127,11 +91,14 @@ export async function build() {
   await rm(out, { recursive: true, force: true });
   for (const d of ['assets', 'app', 'dashboard']) await mkdir(join(out, d), { recursive: true });
 
+  const names = await storeExports();
+  // The dashboard's script is written into its page and waits there for the store (src/store/first-paint.ts).
+  const { AFTER_SCRIPTS } = await tsImport('../src/store/first-paint.ts', import.meta.url);
   const [storeJs, appJs, dashJs, swJs] = await Promise.all([
-    js('store/main.ts', { store: false }),
-    js('app/main.ts'),
-    js('dashboard/main.ts'),
-    js('sw/sw.ts', { store: false }),
+    js('store/main.ts'),
+    js('app/main.ts', { names }),
+    js('dashboard/main.ts', { names, wrap: AFTER_SCRIPTS }),
+    js('sw/sw.ts'),
   ]);
   const faces = await buildFonts(join(out, 'assets'));
   const coreCss = await css(['styles/core.css'], (text) => {
@@ -139,10 +106,9 @@ export async function build() {
     if (!marker.test(text)) throw new Error('src/styles/core.css lacks its FONT FACES marker');
     return text.replace(marker, () => faces);
   });
-  // The phone page's own rules (stage, shell, customer screens) come inline with its first screen;
-  // the app style sheet holds the technician's, linked after that screen so it holds nothing up.
-  const pageCss = await css([...(await cssIn('core')), ...(await cssIn('customer'))]);
-  const appCss = await css(await cssIn('tech'));
+  // The app page's own rules, all of them: the stage with the phone's frame, the customer's and
+  // the technician's screens. The dashboard's come inline in its page.
+  const appCss = await css(['core/stage.css', ...(await cssIn('customer')), ...(await cssIn('tech'))]);
   const dashCss = await css(await cssIn('dashboard'));
 
   await writeFile(join(out, 'assets/store.js'), storeJs);
@@ -154,20 +120,20 @@ export async function build() {
   const dashHtml = (await readFile(join(src, 'dashboard/index.html'), 'utf8'))
     .replace('<!--DASHBOARD_STYLE-->', () => `<style>${inlineSafe(dashCss)}</style>`)
     .replace('<!--DASHBOARD_SCRIPT-->', () => `<script>${inlineSafe(dashJs)}</script>`);
-  // The first screens written into the pages, with the styles they need.
+  // The first screens written into the pages, with the rules of the linked sheets they use.
   const pages = await prerender({
-    src, templates, inlineSafe, coreCss, appCss: pageCss,
-    appPage: await readFile(join(src, 'core/index.html'), 'utf8'),
+    src, out, templates, inlineSafe,
+    appPage: await readFile(join(src, 'app/index.html'), 'utf8'),
     dashPage: dashHtml,
+    gateCss: await css(['store/first-paint.css']),
   });
   await writeFile(join(out, 'dashboard/index.html'), pages.dash);
   await writeFile(join(out, 'app/index.html'), pages.app);
   await copyFile(join(src, 'entry/index.html'), join(out, 'index.html'));
   await copyFile(join(src, 'sw/manifest.webmanifest'), join(out, 'manifest.webmanifest'));
   // The live client: fetched only by a page opened with a live room's token, never pre-cached.
-  await writeFile(join(out, 'assets/live.js'), await js('live/client.ts'));
+  await writeFile(join(out, 'assets/live.js'), await js('live/client.ts', { names }));
   await writeFile(join(out, 'assets/live.css'), await css(['live/live.css']));
-
 
   const art = join(root, 'scripts/art.mjs');
   if (existsSync(art)) {

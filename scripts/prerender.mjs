@@ -1,10 +1,15 @@
 // Writes the pages' first screens into the pages themselves, so the first paint needs nothing
 // but the page: the markup of the language screen, the home tab in Arabic and the dashboard's
-// overview (drawn by the app's own view functions, src/app/prerender.ts), the style sheets
-// inline, a few lines in the head that choose the screen to show before the first paint
-// (src/app/head.ts, src/dashboard/head.ts) and scripts that run once the page is parsed.
+// overview (drawn by the app's own view functions, src/app/prerender.ts), a few lines in the head
+// that choose the screen to show before the first paint (src/app/head.ts, src/dashboard/head.ts)
+// and the rules of the linked style sheets that those screens use, inline; the sheets themselves
+// load beside the first paint (src/store/first-paint.ts).
 import * as esbuild from 'esbuild';
-import { join } from 'node:path';
+import Beasties from 'beasties';
+import { tsImport } from 'tsx/esm/api';
+import { dirname, join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { readFile } from 'node:fs/promises';
 
 /** Bundles a head script: small, whole, and run before anything else on the page. */
 async function headScript(src, entry, templates, define = {}) {
@@ -15,26 +20,45 @@ async function headScript(src, entry, templates, define = {}) {
   return r.outputFiles[0].text.trim();
 }
 
-/** The view functions, bundled for Node and loaded here. */
-async function views(src, templates) {
-  const r = await esbuild.build({
-    entryPoints: [join(src, 'app/prerender.ts')], bundle: true, format: 'esm', platform: 'neutral', target: ['es2020'],
-    charset: 'utf8', write: false, logLevel: 'silent', plugins: [templates], define: { TEMPLATES_TIDIED: 'true' },
-  });
-  return import(`data:text/javascript;base64,${Buffer.from(r.outputFiles[0].text).toString('base64')}`);
-}
+/**
+ * Rules that the head's choice needs before the first paint, whatever the prepared markup holds:
+ * embed mode, the direction and the language that it sets on the document.
+ */
+const HEAD_STATES = [/\.embed\b/, /\[dir\b/, /\[lang\b/, /:lang\(/];
 
 /**
- * Hides every prepared element unless the head chose a screen it belongs to; `screens` are the
- * names of the page's prepared screens.
+ * The critical rules of a page's linked style sheets, by Beasties: the rules that the page's own
+ * markup uses come inline before each link, and each link loads for print, applied once it has
+ * come (by the page's head, src/store/first-paint.ts, since the security policy refuses the
+ * inline handler that would do it). The sheets are read from the built site, as the page links them.
  */
-function gate(screens, coreCss) {
-  const shown = screens.map((s) => `:not(html[data-show~="${s}"] [data-prep~="${s}"])`).join('');
-  // Until the product's face is asked for, the page draws in the faces that follow it in the body's list.
-  const face = /body\{[^}]*?font-family:\s*"?Plex Arabic"?,([^;}]+)/.exec(coreCss);
-  if (!face) throw new Error('the core style sheet names no "Plex Arabic" for the body');
-  return `[data-prep]${shown}{display:none!important}html[data-hold~="side"] .side{visibility:hidden}` +
-    `html[data-face="later"] body{font-family:${face[1]}}`;
+class FirstScreenRules extends Beasties {
+  constructor(out, page) {
+    super({
+      path: out, preload: 'media-script', noscriptFallback: false, mergeStylesheets: false, reduceInlineStyles: false,
+      inlineFonts: true, preloadFonts: false, allowRules: HEAD_STATES, logLevel: 'warn',
+    });
+    this.out = out;
+    this.pageDir = dirname(join(out, page));
+  }
+
+  async getCssAsset(href) {
+    const file = resolve(this.pageDir, href.split(/[?#]/)[0]);
+    if (!file.startsWith(this.out + sep)) throw new Error(`a page links a style sheet outside the site: ${href}`);
+    return readFile(file, 'utf8');
+  }
+
+  /** The head's own code applies the sheets: no script of Beasties' own. */
+  injectDeferredMediaScript() {}
+}
+
+async function withFirstScreenRules(out, page, html) {
+  // Beasties marks the root element as the container it read the markup of; the page has no use for that.
+  const done = (await new FirstScreenRules(out, page).process(html)).replace(/^(<html\b[^>]*?) data-beasties-container(="")?/m, "$1");
+  const deferred = (done.match(/data-beasties-media=/g) ?? []).length;
+  const linked = (html.match(/<link rel="stylesheet"/g) ?? []).length;
+  if (deferred !== linked) throw new Error(`${page}: ${linked} linked style sheets, ${deferred} deferred`);
+  return done;
 }
 
 /** The first tag of a region's markup with the prepared screens it belongs to and its region key. */
@@ -62,18 +86,15 @@ function sideInArabic(page) {
   return out;
 }
 
-/** The sheets as inline blocks: the core sheet's addresses (its fonts) made relative to the page. */
-export function inlineSheets(core, app) {
-  const coreHere = core.replace(/url\((["']?)(?![a-z]+:|\/|\.\.\/)/gi, (_, q) => `url(${q}../assets/`);
-  return { core: coreHere, app };
-}
+const FIRST_PAINT = /<!--FIRST-PAINT[^>]*-->/;
 
 /**
- * Writes the prepared first screens and their styles into the app page and the dashboard page;
- * `inlineSafe` makes a text safe inside a <script> or <style> block.
+ * Writes the prepared first screens into the app page and the dashboard page, with the head's
+ * script, the rules that hold back what it does not choose (`gateCss`) and the first screens'
+ * rules of the sheets in `out`; `inlineSafe` makes a text safe inside a <script> or <style> block.
  */
-export async function prerender({ src, templates, appPage, dashPage, coreCss, appCss, inlineSafe }) {
-  const v = await views(src, templates);
+export async function prerender({ src, out, templates, appPage, dashPage, gateCss, inlineSafe }) {
+  const v = await tsImport(pathToFileURL(join(src, 'app/prerender.ts')).href, import.meta.url);
   const { esc } = v;
   const { splash, home } = v.appScreens();
   const sbar = (list) => list.find((r) => r.key === 'sbar')?.markup;
@@ -84,33 +105,24 @@ export async function prerender({ src, templates, appPage, dashPage, coreCss, ap
     ...home.filter((r) => r.key !== 'sbar').map((r) => mark(r.markup, ['home'], r.key, esc)),
   ].join('');
 
-  const css = inlineSheets(coreCss, appCss);
   const style = (t) => `<style>${inlineSafe(t)}</style>`;
   const script = (t) => `<script>${inlineSafe(t)}</script>`;
+  const head = async (entry, define) => [script(await headScript(src, entry, templates, define)), style(gateCss)].join('\n');
 
   let app = sideInArabic(appPage);
-  app = replaceOnce(app, '<link rel="stylesheet" href="../assets/core.css">\n<link rel="stylesheet" href="app.css">',
-    [script(await headScript(src, 'app/head.ts', templates)), style(gate(['splash', 'home'], coreCss)), style(css.core), style(css.app)].join('\n'),
-    'its two style sheets');
+  if (!FIRST_PAINT.test(app)) throw new Error('the app page lacks its FIRST-PAINT marker');
+  app = app.replace(FIRST_PAINT, await head('app/head.ts'));
   app = replaceOnce(app, 'aria-label="Hirfano app"></div>', `aria-label="Hirfano app">${phone}</div>`, 'its phone container');
-  // The scripts come and run after the first paint (src/store/first-paint.ts).
-  app = replaceOnce(app, '<script src="../assets/store.js"></script>\n<script src="app.js"></script>',
-    // The technician's rules after the first screen, which paints without waiting for them; the
-    // scripts start only once the page is parsed, and so once they are in.
-    '<link rel="stylesheet" href="app.css">\n<template data-after-paint><script src="../assets/store.js"></script><script src="app.js"></script></template>', 'its two scripts');
 
   const d = v.dashScreen();
-  let dash = replaceOnce(dashPage, '<link rel="stylesheet" href="../assets/core.css">',
-    [script(await headScript(src, 'dashboard/head.ts', templates, { SAMPLE_VISITS: JSON.stringify(v.SAMPLE_VISITS) })), style(gate(['dash'], coreCss)), style(css.core)].join('\n'),
-    'its core style sheet');
+  if (!FIRST_PAINT.test(dashPage)) throw new Error('the dashboard page lacks its FIRST-PAINT marker');
+  let dash = dashPage.replace(FIRST_PAINT, await head('dashboard/head.ts', { SAMPLE_VISITS: JSON.stringify(v.SAMPLE_VISITS) }));
   dash = replaceOnce(dash, '<span class="brand-sub" id="brand-sub"></span>', `<span class="brand-sub" id="brand-sub" data-prep="dash">${esc(d.sub)}</span>`, 'its brand subtitle');
   dash = replaceOnce(dash, '<nav class="nav" id="nav"></nav>', `<nav class="nav" id="nav" data-prep="dash" aria-label="${esc(d.navLabel)}">${d.nav}</nav>`, 'its navigation');
   dash = replaceOnce(dash, '<div class="mgr" id="mgr"></div>', `<div class="mgr" id="mgr" data-prep="dash">${d.mgr}</div>`, 'its manager box');
   dash = replaceOnce(dash, '<main class="main" id="main"></main>', `<main class="main" id="main" data-prep="dash">${d.main}</main>`, 'its main area');
-  // Both run after the first paint, the store first: the store comes from the page's template,
-  // and the page's own script, written in the page (the only form of inline code that the
-  // security policy lets run), waits for it in the queue the head's script works off.
-  dash = replaceOnce(dash, '<script src="../assets/store.js"></script>\n<script>', '<template data-after-paint><script src="../assets/store.js"></script></template>\n<script>(globalThis.HirfanoAfter||=[]).push(()=>{', 'its two scripts');
-  dash = replaceOnce(dash, '</script>\n</body>', '});</script>\n</body>', 'its own script');
-  return { app, dash };
+  return {
+    app: await withFirstScreenRules(out, 'app/index.html', app),
+    dash: await withFirstScreenRules(out, 'dashboard/index.html', dash),
+  };
 }

@@ -1,11 +1,9 @@
-// Which of its own first screens the app page shows before its script has run, read from the
-// address and the stored choices as the first drawing reads them: the language screen on a first
-// visit, the home tab in Arabic, or none (the first drawing then shows what it draws, as always).
-// A screen is chosen only when the first drawing will draw exactly that screen.
+// Which of its own first screens the app page shows before its script has run, from the start-up
+// parameters as the first drawing applies them: the language screen on a first visit, the home
+// tab in Arabic, or none (the first drawing then shows what it draws, as always). A screen is
+// chosen only when the first drawing will draw exactly that screen.
 import { activeJob } from '../customer/active';
-import type { Job } from '../store/index';
-
-export type Read = (key: string) => string | null;
+import type { Job, StartUp } from '../store/index';
 
 export interface FirstScreen {
   /** The prepared screen to show, or '' for none. */
@@ -15,31 +13,10 @@ export interface FirstScreen {
   embed: boolean;
 }
 
-/** The stored shared record as the store will read it: a record with a jobs list, or nothing (then the sample). */
-export function storedRecord(read: Read): { lang: 'ar' | 'en'; jobs: Job[] } | undefined {
-  let v: unknown;
-  try {
-    v = JSON.parse(read('hirfano_state_v2') || 'null');
-  } catch {
-    return undefined;
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
-  const r = v as { lang?: unknown; jobs?: unknown };
-  if (!Array.isArray(r.jobs)) return undefined;
-  const jobs = r.jobs.filter((j) => !!j && typeof j === 'object' && !Array.isArray(j)) as Job[];
-  return { lang: r.lang === 'en' ? 'en' : 'ar', jobs };
-}
-
-export function appFirstScreen(search: string, hash: string, read: Read): FirstScreen {
-  const q = new URLSearchParams(search);
-  const embed = !!q.get('embed');
-  const asked = q.get('lang');
-  const stored = storedRecord(read);
-  const byAddress = asked === 'ar' || asked === 'en';
-  const lang = byAddress ? asked : (stored?.lang ?? 'ar');
-  if (!embed && !byAddress && !read('hirfano_lang_set')) return { show: 'splash', lang, embed };
-  const role = q.get('role') || read('hirfano_role') || 'customer';
-  const home =
-    lang === 'ar' && role === 'customer' && (!hash || hash === '#/customer/home') && !activeJob(stored?.jobs ?? []);
+export function appFirstScreen(start: StartUp, hash: string): FirstScreen {
+  const { lang, embed } = start;
+  if (!embed && !start.asked && !start.langSet) return { show: 'splash', lang, embed };
+  const jobs = (start.stored?.jobs ?? []).filter((j) => !!j && typeof j === 'object' && !Array.isArray(j)) as Job[];
+  const home = lang === 'ar' && start.role === 'customer' && (!hash || hash === '#/customer/home') && !activeJob(jobs);
   return { show: home ? 'home' : '', lang, embed };
 }

@@ -2,7 +2,7 @@
 // customer and technician screens meet. Start-up, in order: view state, page address,
 // countdown, dispatcher, simulated technicians, change listener, the place the address names,
 // first drawing, offline worker.
-import { commit, onChange, save, state, takeTaps } from '../store/index';
+import { commit, onChange, replayTaps, save, startUp, state, takeTaps } from '../store/index';
 import { simStep, tickCd } from '../core/engine';
 import { PAGE, V, markLangSet } from '../core/view';
 import { dispatch, installInput, onStateChange, render } from '../core/shell';
@@ -12,18 +12,16 @@ import '../tech/index';
 import { registerWorker } from '../core/worker';
 import { watchInstall } from '../core/install';
 import { startHistory } from '../core/history';
-import { replayTaps } from '../core/prepared';
 
-const params = new URLSearchParams(location.search);
-if (params.get('embed')) {
+// The same reading of the address and storage that the page's head chose its first screen by.
+const start = startUp(location.search);
+if (start.embed) {
   PAGE.embed = true;
   document.documentElement.classList.add('embed');
 }
-const role = params.get('role');
-if (role) V.role = role;
-const lang = params.get('lang');
-if (lang === 'ar' || lang === 'en') {
-  state().lang = lang;
+V.role = start.role;
+if (start.asked) {
+  state().lang = start.asked;
   save();
   markLangSet();
 }

@@ -1,5 +1,6 @@
 // The app's own offer to be installed: the browser's prompt where it offers one, a hint on iPhone,
 // nothing once the app runs installed.
+import { takeInstallOffer } from '../store/index';
 import { PAGE } from './view';
 import { onStateChange, registerActions } from './shell';
 
@@ -37,10 +38,9 @@ export function installOffer(): InstallOffer {
 /** Follows the browser's offer and the installation; `changed` redraws what shows the offer. */
 export function watchInstall(changed: () => void): void {
   // What the page's head kept of the browser's offer before this script had come.
-  const early = window as { HirfanoInstall?: Event | 'installed' | null };
-  if (early.HirfanoInstall === 'installed') installed = true;
-  else if (early.HirfanoInstall) deferred = early.HirfanoInstall as PromptEvent;
-  early.HirfanoInstall = null;
+  const early = takeInstallOffer();
+  if (early === 'installed') installed = true;
+  else if (early) deferred = early as PromptEvent;
   addEventListener('beforeinstallprompt', (e) => {
     // The app shows its own button instead of the browser's banner.
     e.preventDefault();

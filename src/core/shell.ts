@@ -1,10 +1,9 @@
-import { commit, html, icon, localize, patchRegions, roomMark, state, type Region, type SafeHtml } from '../store/index';
+import { ROLE_KEY, commit, html, icon, localize, pageLang, patchRegions, roomMark, state, takeOver, tookOver, writeText, type Region, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
-import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
+import { PAGE, V, langSet, markLangSet } from './view';
 import { pageOf } from './fragments';
 import { syncHistorySoon } from './history';
 import { FLOWS } from './route';
-import { takeOver, tookOver } from './prepared';
 
 /** The arguments a control carries, read from its data attributes. */
 export interface Args {
@@ -210,8 +209,12 @@ function setAttr(el: Element, name: string, value: string): void {
  */
 function draw(keepScroll: boolean): void {
   // The first drawing takes over the screen the page came with, as the person left it.
-  const first = takeOver();
-  if (first) keepScroll = true;
+  const typed = takeOver(phone());
+  const first = !!typed;
+  if (typed) {
+    keepScroll = true;
+    Object.assign(V.draft, typed);
+  }
   const focus = markFocus();
   const focused = document.activeElement;
   if (!PAGE.embed && !langSet()) {
@@ -219,10 +222,7 @@ function draw(keepScroll: boolean): void {
     if (first) tookOver();
     return;
   }
-  const lang = state().lang === 'ar' ? 'ar' : 'en';
-  const root = document.documentElement;
-  if (root.lang !== lang) root.lang = lang;
-  setAttr(root, 'dir', lang === 'ar' ? 'rtl' : 'ltr');
+  pageLang(state().lang === 'ar' ? 'ar' : 'en');
   sideSync?.();
   const regions = phoneRegions();
   const before = screenArea();
@@ -278,7 +278,7 @@ export function setRole(role: 'customer' | 'tech'): void {
   V.role = role;
   V.tab = 'home';
   V.scr = undefined;
-  writeKey(ROLE_KEY, role);
+  writeText(ROLE_KEY, role);
   render();
 }
 

@@ -1,12 +1,11 @@
-import { html, patch, patchRegions, roomMark, state, type Region } from '../store/index';
+import { html, pageLang, patch, patchRegions, roomMark, state, type Region } from '../store/index';
 import { logo } from './fragments';
 import { phone, registerStage, statusBar } from './shell';
 import { installOffer } from './install';
 
 /** The first-visit language screen, drawn in place of the app. */
 export function splash(): void {
-  document.documentElement.lang = 'ar';
-  document.documentElement.dir = 'ltr';
+  pageLang('ar', true);
   patchRegions(phone(), splashRegions());
   syncSide();
 }

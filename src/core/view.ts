@@ -1,3 +1,5 @@
+import { LANG_SET_KEY, ROLE_KEY, readText, writeText } from '../store/index';
+
 /** The phone page's own state; only the role outlives the page. */
 export interface Draft {
   q?: string;
@@ -27,28 +29,8 @@ export interface ViewState {
   more: Record<string, number>;
 }
 
-export const ROLE_KEY = 'hirfano_role';
-export const LANG_SET_KEY = 'hirfano_lang_set';
-
-/** Storage reads and writes that never throw: a refused or disabled storage keeps the page going. */
-export function readKey(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-export function writeKey(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // Storage refused the write: the choice holds for this page only.
-  }
-}
-
 export const V: ViewState = {
-  role: readKey(ROLE_KEY) || 'customer',
+  role: readText(ROLE_KEY) || 'customer',
   tab: 'home',
   scr: undefined,
   p: {},
@@ -63,10 +45,10 @@ export const PAGE = { embed: false, langChosen: false };
 
 /** Whether a language was ever chosen, in any window. */
 export function langSet(): boolean {
-  return PAGE.langChosen || !!readKey(LANG_SET_KEY);
+  return PAGE.langChosen || !!readText(LANG_SET_KEY);
 }
 
 export function markLangSet(): void {
   PAGE.langChosen = true;
-  writeKey(LANG_SET_KEY, '1');
+  writeText(LANG_SET_KEY, '1');
 }

@@ -1,5 +1,5 @@
 // The dashboard's own state (the page on show) and its drawing of the side bar and the main area.
-import { html, icon, join, localize, patch, state, type SafeHtml } from '../store/index';
+import { html, icon, join, localize, pageLang, patch, state, takeOver, tookOver, type SafeHtml } from '../store/index';
 import { overview } from './overview';
 import { visits } from './visits';
 import { contract } from './contract';
@@ -88,11 +88,9 @@ export function dashParts(): { sub: string; navLabel: string; nav: SafeHtml; mgr
 }
 
 export function render(): void {
-  const lang = state().lang === 'ar' ? 'ar' : 'en';
-  const root = document.documentElement;
-  if (root.lang !== lang) root.lang = lang;
-  const dir = lang === 'ar' ? 'rtl' : 'ltr';
-  if (root.dir !== dir) root.dir = dir;
+  // The first drawing takes over the overview the page came with.
+  const first = !!takeOver(document.getElementById('main'));
+  pageLang(state().lang === 'ar' ? 'ar' : 'en');
   const focus = focusKey();
   const focused = document.activeElement;
   if (D.page !== shownPage) LIST.rows = PAGE_ROWS;
@@ -110,8 +108,6 @@ export function render(): void {
   if (mgr) patch(mgr, parts.mgr);
   const main = document.getElementById('main');
   if (main) patch(main, parts.main, D.page);
-  // The page's own first screen is taken over: nothing is held back for its head's choice any more.
-  root.removeAttribute('data-show');
-  root.removeAttribute('data-hold');
+  if (first) tookOver();
   if (document.activeElement !== focused || !focused?.isConnected) restoreFocus(focus);
 }

@@ -1,6 +1,6 @@
 // Start-up of the dashboard page, in order: the "lang" parameter, the page, the dispatcher,
 // the change listener, the first drawing.
-import { commit, localize, onChange, save, state, takeTaps, toast } from '../store/index';
+import { commit, localize, onChange, replayTaps, save, startUp, state, takeTaps, toast } from '../store/index';
 import { D, isPage, render } from './app';
 import { LIST, PAGE_ROWS } from './parts';
 import { closeSheet } from './sheet';
@@ -67,9 +67,10 @@ function dispatch(e: MouseEvent): void {
   ACTIONS[a](el.dataset.id ?? '', el);
 }
 
-const lang = new URLSearchParams(location.search).get('lang');
-if (lang === 'ar' || lang === 'en') {
-  state().lang = lang;
+// The same reading of the address that the page's head chose its first screen by.
+const { asked } = startUp(location.search);
+if (asked) {
+  state().lang = asked;
   save();
 }
 D.page = 'overview';
@@ -78,6 +79,4 @@ document.addEventListener('click', dispatch);
 onChange(render);
 render();
 // Taps made on the page's own first screen before this script ran, in order.
-for (const target of taps) {
-  if (target instanceof Node && target.isConnected) dispatch({ target } as unknown as MouseEvent);
-}
+replayTaps(taps, dispatch);

@@ -1,34 +1,50 @@
-// What a page's head does for its first paint: the first screen the page came with goes to the
-// display before anything else runs or downloads. Plex Arabic is asked for only once that paint
-// is on the display (on a first visit; later the face is in the browser's cache and the page
-// draws in it from its first paint on), and so are the page's scripts.
+// The first paint from the page itself, in one place for both pages. The build writes each page's
+// first screens into it; the page's head (src/app/head.ts, src/dashboard/head.ts) chooses the one
+// its first drawing will draw, or none, and shows it before anything else runs or downloads. The
+// linked style sheets load beside it without holding it up (the page inlines the rules its first
+// screens use); the product's face, on a first visit, and the page's scripts come once that paint
+// is on the display. What the person does meanwhile is kept in one early record on the page's
+// global, and the first drawing takes the chosen screen over as the person left it.
+//
+// Head:  prepareFirstPaint (the chosen screen, language and direction, the taps, the scripts).
+// Page:  takeTaps, then the first drawing with takeOver and tookOver, then replayTaps.
+import { LANG_SET_KEY, ROLE_KEY, STATE_KEY, readText } from './stored';
 
-type Read = (key: string) => string | null;
-
-/** Reads a stored text before the store has come; a refused storage reads as nothing stored. */
-export const readStored: Read = (key) => {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-};
-
-/** Keeps the taps made before the page's script has come, for it to run once it has started. */
-export function keepTaps(): void {
-  const taps: EventTarget[] = [];
-  const w = window as { HirfanoTaps?: EventTarget[] };
-  w.HirfanoTaps = taps;
-  addEventListener('click', (e) => w.HirfanoTaps === taps && e.target && taps.push(e.target), true);
+/** What the head keeps for the page's script until that has come. */
+interface Early {
+  /** Taps made before the page's script came; null once its dispatcher takes them. */
+  taps: EventTarget[] | null;
+  /** The browser's install offer made before the app listened ('installed' once installed); null once it listens. */
+  install?: Event | 'installed' | null;
+  /** Code written in the page that runs once the page's scripts have come (the dashboard's own script). */
+  after: (() => void)[];
 }
 
-/** The taps kept while the page's script was on its way; from now on the page's dispatcher takes them. */
-export function takeTaps(): EventTarget[] {
-  const w = window as { HirfanoTaps?: EventTarget[] };
-  const taps = w.HirfanoTaps ?? [];
-  w.HirfanoTaps = undefined;
-  return taps;
+/** The early record, on the page's global: the head makes it, the page's scripts take from it. */
+function early(): Early {
+  const g = globalThis as { HirfanoEarly?: Early };
+  return (g.HirfanoEarly ??= { taps: null, after: [] });
 }
+
+/**
+ * The wrapper that makes code written in the page wait for the page's scripts: the build puts
+ * the dashboard's own script in it (the bundler's banner and footer).
+ */
+export const AFTER_SCRIPTS = { banner: 'HirfanoEarly.after.push(()=>{', footer: '});' };
+
+/**
+ * The document's language and direction for a drawing in `lang`: right to left for Arabic. The
+ * language screen is Arabic laid out left to right, whatever the language.
+ */
+export function pageLang(lang: 'ar' | 'en', languageScreen = false): void {
+  const root = document.documentElement;
+  const l = languageScreen ? 'ar' : lang;
+  const dir = lang === 'ar' && !languageScreen ? 'rtl' : 'ltr';
+  if (root.lang !== l) root.lang = l;
+  if (root.getAttribute('dir') !== dir) root.setAttribute('dir', dir);
+}
+
+// ---------- the head ----------
 
 /** Runs `fn` once the page's first contentful paint is on the display; at once where that cannot be told. */
 export function afterFirstPaint(fn: () => void): void {
@@ -45,30 +61,86 @@ export function afterFirstPaint(fn: () => void): void {
   }).observe({ type: 'paint', buffered: true });
 }
 
-/** True when the page has been opened before on this device (it stored something of its own). */
-function visitedBefore(read: Read): boolean {
-  return !!(read('hirfano_state_v2') || read('hirfano_lang_set') || read('hirfano_role'));
-}
-
-/** On a first visit, holds the product's face back until the first paint is on the display. */
-export function holdFace(read: Read): void {
-  if (visitedBefore(read)) return;
+/** On a first visit (nothing of the product stored), holds the product's face back until the first paint is on the display. */
+function holdFace(): void {
+  if (readText(STATE_KEY) || readText(LANG_SET_KEY) || readText(ROLE_KEY)) return;
   const root = document.documentElement;
   root.setAttribute('data-face', 'later');
   afterFirstPaint(() => root.removeAttribute('data-face'));
 }
 
-/** Page code written in the page that waits for the scripts of its template, in its order. */
-const waiting = globalThis as { HirfanoAfter?: (() => void)[] };
+/** Keeps the taps made before the page's script has come. */
+function keepTaps(): void {
+  const taps: EventTarget[] = [];
+  const e = early();
+  e.taps = taps;
+  addEventListener('click', (ev) => e.taps === taps && ev.target && taps.push(ev.target), true);
+}
+
+/** The browser's install offer may come before the app script: kept for it until the app listens itself. */
+function keepInstallOffer(): void {
+  const e = early();
+  addEventListener('beforeinstallprompt', (ev) => {
+    if (e.install === undefined) {
+      ev.preventDefault();
+      e.install = ev;
+    }
+  });
+  addEventListener('appinstalled', () => {
+    if (e.install !== null) e.install = 'installed';
+  });
+}
+
+/** The attribute by which the build marks a linked style sheet that loads beside the first paint, holding the media it is for. */
+const DEFERRED = 'data-beasties-media';
+
+/**
+ * The page's linked style sheets, which load beside the first paint (linked for print, so nothing
+ * waits for them): each applies once loaded. Resolves once all of them have come (or failed).
+ */
+function sheetsIn(): Promise<unknown> {
+  // Watched from the head, before the links are parsed: none can load unseen.
+  const settled = new WeakSet<EventTarget>();
+  const waiting = new Map<EventTarget, () => void>();
+  const seen = (ev: Event) => {
+    if (!(ev.target instanceof HTMLLinkElement)) return;
+    settled.add(ev.target);
+    waiting.get(ev.target)?.();
+  };
+  document.addEventListener('load', seen, true);
+  document.addEventListener('error', seen, true);
+  return new Promise<void>((ok) => {
+    const go = () => {
+      const links = Array.from(document.querySelectorAll<HTMLLinkElement>(`link[${DEFERRED}]`));
+      let left = links.length;
+      const apply = (l: HTMLLinkElement) => {
+        l.media = l.getAttribute(DEFERRED) || 'all';
+        l.removeAttribute(DEFERRED);
+        if (--left === 0) ok();
+      };
+      if (!left) return ok();
+      for (const l of links) {
+        if (settled.has(l) || l.sheet) apply(l);
+        else waiting.set(l, () => apply(l));
+      }
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
+    else go();
+  });
+}
 
 /**
  * Starts the page's scripts, which it carries in a `<template data-after-paint>` (so nothing
- * fetches or runs them before), in their order, once the page is parsed, and when it shows a
- * prepared screen only once that is on the display. Code written in the page that needs them
- * waits in `HirfanoAfter` and runs once the last of them has come.
+ * fetches or runs them before), in their order, once the page is parsed and its style sheets have
+ * come, and when it shows a prepared screen only once that is on the display. Code written in the
+ * page that needs them waits in the early record and runs once the last of them has come.
  */
-export function startScripts(prepared: boolean): void {
-  const go = () => {
+function startScripts(prepared: boolean, sheets: Promise<unknown>): void {
+  const painted = new Promise<void>((ok) => (prepared ? afterFirstPaint(ok) : ok()));
+  const parsed = new Promise<void>((ok) =>
+    document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => ok(), { once: true }) : ok(),
+  );
+  void Promise.all([painted, parsed, sheets]).then(() => {
     const held = document.querySelector<HTMLTemplateElement>('template[data-after-paint]');
     let last: HTMLScriptElement | undefined;
     for (const s of held ? Array.from(held.content.querySelectorAll<HTMLScriptElement>('script[src]')) : []) {
@@ -80,12 +152,89 @@ export function startScripts(prepared: boolean): void {
     }
     held?.remove();
     const after = () => {
-      for (const fn of (waiting.HirfanoAfter ?? []).splice(0)) fn();
+      for (const fn of early().after.splice(0)) fn();
     };
     if (last) last.addEventListener('load', after, { once: true });
     else after();
-  };
-  const parsed = () => (document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', go, { once: true }) : go());
-  if (prepared) afterFirstPaint(parsed);
-  else parsed();
+  });
+}
+
+/** What a page's head chose for its first paint. */
+export interface FirstPaint {
+  /** The prepared screen to show ('splash', 'home', 'dash'), or '' for none. */
+  show: string;
+  /** The language of the first drawing. */
+  lang: 'ar' | 'en';
+  /** The side panel waits for the first drawing (the page carries it in another language). */
+  holdSide: boolean;
+  embed?: boolean;
+  /** The app page: the browser's install offer is kept for its script. */
+  install?: boolean;
+}
+
+/** Everything a page's head does before the first paint, from its choice. */
+export function prepareFirstPaint(first: FirstPaint): void {
+  const root = document.documentElement;
+  if (first.show) root.setAttribute('data-show', first.show);
+  pageLang(first.lang, first.show === 'splash');
+  if (first.embed) root.classList.add('embed');
+  if (first.holdSide) root.setAttribute('data-hold', 'side');
+  holdFace();
+  keepTaps();
+  if (first.install) keepInstallOffer();
+  startScripts(!!first.show, sheetsIn());
+}
+
+// ---------- the page ----------
+
+/** The taps kept while the page's script was on its way; from now on the page's dispatcher takes them. */
+export function takeTaps(): EventTarget[] {
+  const e = early();
+  const taps = e.taps ?? [];
+  e.taps = null;
+  return taps;
+}
+
+/** Runs each kept tap whose control is still on show, in the order they were made. */
+export function replayTaps<E extends Event>(taps: readonly EventTarget[], dispatch: (e: E) => void): void {
+  for (const target of taps) {
+    if (target instanceof Node && target.isConnected) dispatch({ target, preventDefault() {} } as unknown as E);
+  }
+}
+
+/** The browser's install offer kept by the head ('installed' once installed); the app listens itself from now on. */
+export function takeInstallOffer(): Event | 'installed' | undefined {
+  const e = early();
+  const offer = e.install ?? undefined;
+  e.install = null;
+  return offer;
+}
+
+let tookOverOnce = false;
+
+/**
+ * Called by the first drawing before it draws: only the chosen screen's regions stay in
+ * `container`, and what was typed into them is given back by field name (data-field). Undefined
+ * ever after.
+ */
+export function takeOver(container: ParentNode | null): Record<string, string> | undefined {
+  if (tookOverOnce) return undefined;
+  tookOverOnce = true;
+  const show = document.documentElement.getAttribute('data-show') ?? '';
+  const typed: Record<string, string> = {};
+  if (!container) return typed;
+  for (const el of Array.from(container.querySelectorAll<HTMLElement>(':scope > [data-prep][data-region]'))) {
+    if (!show || !(el.getAttribute('data-prep') ?? '').split(' ').includes(show)) el.remove();
+  }
+  for (const f of Array.from(container.querySelectorAll<HTMLInputElement>('input[data-field], textarea[data-field]'))) {
+    if (f.value !== f.defaultValue) typed[f.dataset.field!] = f.value;
+  }
+  return typed;
+}
+
+/** After the first drawing: nothing is held back for the head's choice any more. */
+export function tookOver(): void {
+  const root = document.documentElement;
+  root.removeAttribute('data-show');
+  root.removeAttribute('data-hold');
 }

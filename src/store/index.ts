@@ -3,19 +3,24 @@
  * and reached by the pages' own scripts through one global.
  */
 import type { LocalizedText } from './catalogue';
-import { Store, type SharedState, type TextStorage } from './state';
+import { Store, type SharedState } from './state';
+import type { TextStorage } from './stored';
 import { html, type SafeHtml } from './html';
 
 export * from './catalogue';
-export { seed, STATE_KEY, parseState, readNotice, Store, takeId } from './state';
-export type { SharedState, PayoutLine, TextStorage, Notice } from './state';
+export { seed, parseState, readNotice, Store, takeId } from './state';
+export type { SharedState, PayoutLine, Notice } from './state';
+export { STATE_KEY, ROLE_KEY, LANG_SET_KEY, pageStorage, readText, writeText, storedRecord } from './stored';
+export type { TextStorage, StoredRecord } from './stored';
+export { startUp } from './start-up';
+export type { StartUp } from './start-up';
 export { formatNumber, keepNumbers } from './format';
 export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
 export { focusables, keepTabInside } from './dialog';
 export { html, esc, plain, join, SafeHtml } from './html';
 export { setHtml, workerScript, POLICY_NAME } from './trusted';
-export { takeTaps } from './first-paint';
+export { pageLang, takeTaps, replayTaps, takeInstallOffer, takeOver, tookOver } from './first-paint';
 export { patch, patchRegions } from './morph';
 export type { Region } from './morph';
 export type { Interp } from './html';

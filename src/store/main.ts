@@ -1,17 +1,10 @@
 import * as api from './index';
 import { liveScript } from './trusted';
+import { pageStorage } from './stored';
 
-function storage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-api.startStore(storage());
+api.startStore(pageStorage());
 window.addEventListener('storage', (e) => {
-  if (e.storageArea && e.storageArea !== storage()) return;
+  if (e.storageArea && e.storageArea !== pageStorage()) return;
   api.notice(e.key, e.newValue);
 });
 (globalThis as unknown as { Hirfano: typeof api }).Hirfano = api;

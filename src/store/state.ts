@@ -1,4 +1,8 @@
 import type { Job, LocalizedText } from './catalogue';
+import { STATE_KEY, isRecord, isStoredRecord, readText, storedRecord, writeText, type TextStorage } from './stored';
+
+export { STATE_KEY };
+export type { TextStorage };
 
 export interface PayoutLine extends LocalizedText {
   id: string;
@@ -14,8 +18,6 @@ export interface SharedState {
   certs: { done: string[]; next: string };
   jobs: Job[];
 }
-
-export const STATE_KEY = 'hirfano_state_v2';
 
 /** A fresh sample state that shares nothing with earlier ones. */
 export function seed(): SharedState {
@@ -82,22 +84,8 @@ export function seed(): SharedState {
  * (absent, empty, not JSON, null, a list, a number, a record without jobs) gives undefined.
  */
 export function parseState(text: string | null | undefined): SharedState | undefined {
-  if (!text) return undefined;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return usable(v) ? repair(v as Record<string, unknown>) : undefined;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function usable(v: unknown): boolean {
-  return isRecord(v) && Array.isArray(v.jobs);
+  const v = storedRecord(text);
+  return v ? repair(v) : undefined;
 }
 
 /**
@@ -105,7 +93,7 @@ function usable(v: unknown): boolean {
  * fields that cannot be used take their sample value, entries that are not records are
  * left out. Jobs keep whatever fields they have; screens show placeholders for damaged ones.
  */
-export function repair(v: Record<string, unknown>): SharedState {
+export function repair(v: Record<string, unknown> & { jobs: unknown[] }): SharedState {
   const base = seed();
   const jobs = (v.jobs as unknown[]).filter(isRecord) as unknown as SharedState['jobs'];
   const wallet = isRecord(v.wallet) ? v.wallet : {};
@@ -139,16 +127,10 @@ export function readNotice(key: string | null, text: string | null): Notice {
   } catch {
     return { kind: 'ignore' };
   }
-  return usable(v) ? { kind: 'replace', state: repair(v as Record<string, unknown>) } : { kind: 'keep' };
+  return isStoredRecord(v) ? { kind: 'replace', state: repair(v) } : { kind: 'keep' };
 }
 
 type Listener = () => void;
-
-/** Minimal storage that the store needs; the page's localStorage in the browser. */
-export interface TextStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
 
 /** The shared store of one page. */
 export class Store {
@@ -157,13 +139,7 @@ export class Store {
   private committed: ((text: string) => void)[] = [];
 
   constructor(private storage: TextStorage | null) {
-    let text: string | null = null;
-    try {
-      text = storage ? storage.getItem(STATE_KEY) : null;
-    } catch {
-      text = null;
-    }
-    this.state = parseState(text) ?? seed();
+    this.state = parseState(readText(STATE_KEY, storage)) ?? seed();
   }
 
   /** Writes the whole state; a refused write keeps the page going on the state in memory. */
@@ -171,12 +147,9 @@ export class Store {
     this.write(JSON.stringify(this.state));
   }
 
+  /** A refused write (full or disabled storage) keeps the page working in memory. */
   private write(text: string): void {
-    try {
-      this.storage?.setItem(STATE_KEY, text);
-    } catch {
-      // Full or disabled storage: the page keeps working in memory.
-    }
+    writeText(STATE_KEY, text, this.storage);
   }
 
   commit(): void {
@@ -217,14 +190,8 @@ export class Store {
     const s = parseState(text);
     if (!s) return false;
     this.state = s;
-    let stored: string | null = null;
-    try {
-      stored = this.storage ? this.storage.getItem(STATE_KEY) : null;
-    } catch {
-      stored = null;
-    }
     // Written only when it is news to this browser: a window here that wrote the same text told the others already.
-    if (stored !== text) this.write(text);
+    if (readText(STATE_KEY, this.storage) !== text) this.write(text);
     this.changed();
     return true;
   }

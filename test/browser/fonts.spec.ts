@@ -7,10 +7,14 @@ const FACES: [number, string][] = [
   [700, 'IBMPlexSansArabic-Bold.ttf'],
 ];
 
-/** The @font-face rules of the page (the shared sheet, inline in the app page), as the browser parsed them. */
-async function faceRules(page: Page) {
-  return page.evaluate(() =>
+/**
+ * The @font-face rules of the page, as the browser parsed them: those of the core style sheet, or
+ * those that the page carries inline for its first screen.
+ */
+async function faceRules(page: Page, from: 'core' | 'inline' = 'core') {
+  return page.evaluate((from) =>
     [...document.styleSheets]
+      .filter((s) => (from === 'core' ? !!s.href?.endsWith('/assets/core.css') : !s.href))
       .flatMap((s) => [...s.cssRules])
       .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
       .map((r) => ({
@@ -19,7 +23,7 @@ async function faceRules(page: Page) {
         src: r.style.getPropertyValue('src'),
         range: r.style.getPropertyValue('unicode-range'),
       })),
-  );
+  from);
 }
 
 /**
@@ -56,8 +60,14 @@ test.describe('fonts', () => {
   test('every face names its WOFF2 subset first and its whole TrueType file second, by unicode-range', async ({ page, context, site }) => {
     await prime(context);
     await page.goto('app/');
+    await page.waitForFunction(() => 'Hirfano' in window);
     const rules = await faceRules(page);
     expect(new Set(rules.map((r) => r.family))).toEqual(new Set(['Plex Arabic']));
+    // The faces of the first screen's subset come inline too, the same as in the core sheet.
+    const inline = await faceRules(page, 'inline');
+    expect(inline.length).toBeGreaterThan(0);
+    const files = (r: { src: string }) => ({ ...r, src: r.src.replaceAll('../assets/', '') });
+    for (const r of inline) expect(rules.map(files)).toContainEqual(files(r));
     const subsets = (w: number) => rules.filter((r) => r.weight === String(w)).map((r) => /-([a-z-]+)\.woff2/.exec(r.src)?.[1]);
     for (const [weight, ttf] of FACES) {
       const own = rules.filter((r) => r.weight === String(weight));

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { appFirstScreen } from '../../src/app/first-screen';
 import { dashFirstScreen, visitsKey } from '../../src/dashboard/first-screen';
 import { seed } from '../../src/store/state';
+import { startUp } from '../../src/store/start-up';
 
 const storage = (items: Record<string, string>) => (key: string) => items[key] ?? null;
 const state = (change: (s: ReturnType<typeof seed>) => void = () => {}) => {
@@ -36,7 +37,7 @@ test('the app page shows a prepared screen only when its first drawing draws tha
     ['a stored list is no record', '', '', { ...chosen, hirfano_state_v2: '[1,2]' }, 'home', 'ar'],
   ];
   for (const [name, search, hash, items, show, lang] of cases) {
-    const got = appFirstScreen(search, hash, storage(items));
+    const got = appFirstScreen(startUp(search, storage(items)), hash);
     assert.deepEqual([got.show, got.lang], [show, lang], name);
   }
 });
@@ -54,6 +55,6 @@ test('the dashboard shows its prepared overview only in Arabic and with the samp
     ['a damaged stored record reads as the sample', '', { hirfano_state_v2: 'nope' }, true],
   ];
   for (const [name, search, items, prepared] of cases) {
-    assert.equal(dashFirstScreen(search, storage(items), sample).prepared, prepared, name);
+    assert.equal(dashFirstScreen(startUp(search, storage(items)), sample).prepared, prepared, name);
   }
 });
