@@ -66,8 +66,8 @@ test.describe('fonts', () => {
     // The faces of the first screen's subset come inline too, the same as in the core sheet.
     const inline = await faceRules(page, 'inline');
     expect(inline.length).toBeGreaterThan(0);
-    const files = (r: { src: string }) => ({ ...r, src: r.src.replaceAll('../assets/', '') });
-    for (const r of inline) expect(rules.map(files)).toContainEqual(files(r));
+    const here = (r: { src: string }) => ({ ...r, src: r.src.replaceAll('../assets/', '') });
+    for (const r of inline) expect(rules.map(here)).toContainEqual(here(r));
     const subsets = (w: number) => rules.filter((r) => r.weight === String(w)).map((r) => /-([a-z-]+)\.woff2/.exec(r.src)?.[1]);
     for (const [weight, ttf] of FACES) {
       const own = rules.filter((r) => r.weight === String(weight));
