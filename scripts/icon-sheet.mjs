@@ -1,22 +1,13 @@
 // Writes /tmp/icons.html: every interface icon at 48 px with its name, to look at.
 // `node scripts/icon-sheet.mjs --png [--scale=3]` also renders it to /tmp/icons.png with Chromium.
-import * as esbuild from 'esbuild';
+import { tsImport } from 'tsx/esm/api';
 import { writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const htmlOut = '/tmp/icons.html';
 const pngOut = '/tmp/icons.png';
 
-/** The built icon table: the TypeScript module bundled and imported in memory. */
-async function loadIcons() {
-  const r = await esbuild.build({ entryPoints: [join(root, 'src/store/icons.ts')], bundle: true, format: 'esm', write: false, logLevel: 'silent' });
-  return import('data:text/javascript;base64,' + Buffer.from(r.outputFiles[0].text).toString('base64'));
-}
-
-const { icon, ICON_PATHS } = await loadIcons();
+const { icon, ICON_PATHS } = await tsImport('../src/store/icons.ts', import.meta.url);
 const cells = Object.keys(ICON_PATHS)
   .map((n, i) => `<figure>${icon(n)}<figcaption>${i + 1} ${n}</figcaption></figure>`)
   .join('\n');

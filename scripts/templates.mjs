@@ -3,14 +3,13 @@
 // itself when the sources run directly (unit tests). The page gets the same markup from
 // smaller scripts, and does not tidy a template at run time.
 import ts from 'typescript';
-import * as esbuild from 'esbuild';
+import { tsImport } from 'tsx/esm/api';
 import { readFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
 
 /** The rule itself, taken from the template's own module so there is only one. */
 async function loadTidy(htmlModule) {
-  const r = await esbuild.build({ entryPoints: [htmlModule], format: 'esm', write: false, logLevel: 'silent' });
-  const url = `data:text/javascript;base64,${Buffer.from(r.outputFiles[0].text).toString('base64')}`;
-  return (await import(url)).tidy;
+  return (await tsImport(pathToFileURL(htmlModule).href, import.meta.url)).tidy;
 }
 
 /** The source with every html`…` template tidied; the values inside stay as written. */

@@ -7,7 +7,6 @@
 // message size and in what it holds for a slow device. A state is passed on only when the store's
 // own reading of stored text takes it, the same reading that turns corrupt storage into the seed.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 
 /** The largest message a room takes: a longer one is dropped and never passed on. */
@@ -24,13 +23,11 @@ export function newToken() {
 }
 
 let reader;
-/** The store's own reading of a stored text (src/store/state.ts), bundled once for Node. */
+/** The store's own reading of a stored text (src/store/state.ts), loaded once. */
 export async function storeReader() {
   if (!reader) {
-    const esbuild = await import('esbuild');
-    const entry = fileURLToPath(new URL('../src/store/state.ts', import.meta.url));
-    const r = await esbuild.build({ entryPoints: [entry], bundle: true, format: 'esm', platform: 'neutral', write: false, logLevel: 'silent' });
-    const mod = await import(`data:text/javascript;base64,${Buffer.from(r.outputFiles[0].text).toString('base64')}`);
+    const { tsImport } = await import('tsx/esm/api');
+    const mod = await tsImport('../src/store/state.ts', import.meta.url);
     reader = (text) => mod.parseState(text) !== undefined;
   }
   return reader;
