@@ -82,8 +82,11 @@ export function log(msg) {
   process.stderr.write(`bench: ${msg}\n`);
 }
 
-/** The home tab of the phone is on screen: the screen area of the customer app with its tab bar. */
-export const HOME_READY = '#phone .scr:not(.scr-flow)';
+/**
+ * The app has drawn the home tab itself: the screen area of the customer app, once the first
+ * drawing has taken over the screen that the page came with (the head's choice is gone).
+ */
+export const HOME_READY = 'html:not([data-show]) #phone .scr:not(.scr-flow)';
 
 export async function newContext(browser, base, { viewport = PHONE } = {}) {
   const context = await browser.newContext({ viewport, baseURL: base, serviceWorkers: 'block', locale: 'en-US', timezoneId: 'Africa/Cairo' });

@@ -3,13 +3,17 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { HOME_READY, median, ms, n, newContext, openWith, row, section } from './common.mjs';
 
-/** Installed before any page script: times the first frame after the home tab's markup is in the DOM. */
+/**
+ * Installed before any page script: times the first frame after the app's own first drawing of
+ * the home tab (the page comes with that screen: the drawing takes it over, and with it the
+ * head's choice goes from the root element).
+ */
 function drawProbe() {
   const w = window;
   w.__draw = null;
   w.__fcp = null;
   const mo = new MutationObserver(() => {
-    if (!document.querySelector('#phone .scr')) return;
+    if (!document.querySelector('#phone .scr') || document.documentElement.hasAttribute('data-show')) return;
     mo.disconnect();
     const dom = performance.now();
     requestAnimationFrame(() => {
@@ -17,7 +21,7 @@ function drawProbe() {
       w.__draw = { dom, frame: performance.now() };
     });
   });
-  mo.observe(document, { childList: true, subtree: true });
+  mo.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-show'] });
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;

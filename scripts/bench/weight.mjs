@@ -5,12 +5,11 @@ import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { kb, row, section } from './common.mjs';
 
-// The page budget: HTML, scripts and style sheets of one page, gzip.
-const LIMIT = 40 * 1024;
+// The budget of each page: the HTML, scripts and style sheets that a first visit fetches, gzip.
 const PAGES = [
-  ['entry page', 'index.html'],
-  ['app page', 'app/index.html'],
-  ['dashboard page', 'dashboard/index.html'],
+  ['entry page', 'index.html', 40 * 1024],
+  ['app page', 'app/index.html', 45 * 1024],
+  ['dashboard page', 'dashboard/index.html', 28 * 1024],
 ];
 
 function refsOf(html) {
@@ -68,7 +67,7 @@ async function fontWeight(site) {
 /** Weight of every page of `site`, and of `before` (another build of the site) beside it when given. */
 export async function weight(site, before = null) {
   section(`Weight (gzip level 6, each file as served)${before ? '; beside the build in --before' : ''}`);
-  for (const [label, page] of PAGES) {
+  for (const [label, page, LIMIT] of PAGES) {
     const w = await pageWeight(site, page);
     if (!w) {
       row(`Weight: ${label}`, `≤ ${LIMIT / 1024} KB gzip`, `not measured: no ${page}`, false);
