@@ -78,7 +78,7 @@ function keepTaps(): void {
 }
 
 /** The browser's install offer may come before the app script: kept for it until the app listens itself. */
-function keepInstallOffer(): void {
+export function keepInstallOffer(): void {
   const e = early();
   addEventListener('beforeinstallprompt', (ev) => {
     if (e.install === undefined) {
@@ -168,8 +168,6 @@ export interface FirstPaint {
   /** The side panel waits for the first drawing (the page carries it in another language). */
   holdSide: boolean;
   embed?: boolean;
-  /** The app page: the browser's install offer is kept for its script. */
-  install?: boolean;
 }
 
 /** Everything a page's head does before the first paint, from its choice. */
@@ -181,7 +179,6 @@ export function prepareFirstPaint(first: FirstPaint): void {
   if (first.holdSide) root.setAttribute('data-hold', 'side');
   holdFace();
   keepTaps();
-  if (first.install) keepInstallOffer();
   startScripts(!!first.show, sheetsIn());
 }
 
