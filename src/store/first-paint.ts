@@ -94,6 +94,26 @@ export function keepInstallOffer(): void {
 /** The attribute by which the build marks a linked style sheet that loads beside the first paint, holding the media it is for. */
 const DEFERRED = 'data-beasties-media';
 
+function declaresFaces(l: HTMLLinkElement): boolean {
+  try {
+    return !!l.sheet && Array.from(l.sheet.cssRules).some((r) => r instanceof CSSFontFaceRule);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The faces that the page carries inline for its first screen go once the linked sheet that
+ * declares them all is in, so each face is declared once (a face declared twice counts as not
+ * loaded while its twin is unused).
+ */
+function dropInlineFaces(): void {
+  for (const sheet of Array.from(document.styleSheets)) {
+    if (sheet.href) continue;
+    for (let i = sheet.cssRules.length - 1; i >= 0; i--) if (sheet.cssRules[i] instanceof CSSFontFaceRule) sheet.deleteRule(i);
+  }
+}
+
 /**
  * The page's linked style sheets, which load beside the first paint (linked for print, so nothing
  * waits for them): each applies once loaded. Resolves once all of them have come (or failed).
@@ -116,6 +136,7 @@ function sheetsIn(): Promise<unknown> {
       const apply = (l: HTMLLinkElement) => {
         l.media = l.getAttribute(DEFERRED) || 'all';
         l.removeAttribute(DEFERRED);
+        if (declaresFaces(l)) dropInlineFaces();
         if (--left === 0) ok();
       };
       if (!left) return ok();

@@ -63,11 +63,12 @@ test.describe('fonts', () => {
     await page.waitForFunction(() => 'Hirfano' in window);
     const rules = await faceRules(page);
     expect(new Set(rules.map((r) => r.family))).toEqual(new Set(['Plex Arabic']));
-    // The faces of the first screen's subset come inline too, the same as in the core sheet.
-    const inline = await faceRules(page, 'inline');
+    // The page carries the faces of its first screen inline until the core sheet is in: then each face is declared once.
+    expect(await faceRules(page, 'inline')).toEqual([]);
+    const page0 = await (await page.request.get(`${site.url}app/`)).text();
+    const inline = [...page0.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
     expect(inline.length).toBeGreaterThan(0);
-    const here = (r: { src: string }) => ({ ...r, src: r.src.replaceAll('../assets/', '') });
-    for (const r of inline) expect(rules.map(here)).toContainEqual(here(r));
+    for (const face of inline) expect(face).toMatch(/url\(\.\.\/assets\/IBMPlexSansArabic-[A-Za-z]+-core\.woff2\)/);
     const subsets = (w: number) => rules.filter((r) => r.weight === String(w)).map((r) => /-([a-z-]+)\.woff2/.exec(r.src)?.[1]);
     for (const [weight, ttf] of FACES) {
       const own = rules.filter((r) => r.weight === String(weight));

@@ -1,0 +1,21 @@
+import { chromium } from '@playwright/test';
+import { startServer } from '../server/static-host.mjs';
+import { findChrome, chromeArgs } from './find-chrome.mjs';
+import { hostFront } from './bench/host-front.mjs';
+const [site, path = 'dashboard/'] = process.argv.slice(2);
+const server = await startServer({ root: site, port: 0 });
+const host = await hostFront(server.url);
+const browser = await chromium.launch({ executablePath: await findChrome(), args: chromeArgs() });
+const ctx = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, serviceWorkers: 'block' });
+await ctx.addInitScript(() => {
+  window.__shifts = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__shifts.push({ t: Math.round(e.startTime), v: +e.value.toFixed(4), src: e.sources.map((s) => `${s.node?.nodeName}.${s.node?.className || ''} ${JSON.stringify(s.previousRect)}→${JSON.stringify(s.currentRect)}`.slice(0, 200)) }); }).observe({ type: 'layout-shift', buffered: true });
+});
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.goto(host.url + path);
+await page.waitForTimeout(5000);
+console.log(JSON.stringify(await page.evaluate(() => window.__shifts), null, 1));
+await browser.close(); await host.close(); await server.close();
