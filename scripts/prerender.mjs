@@ -3,7 +3,7 @@
 // overview (drawn by the app's own view functions, src/app/prerender.ts), a few lines in the head
 // that choose the screen to show before the first paint (src/app/head.ts, src/dashboard/head.ts)
 // and the rules of the linked style sheets that those screens use, inline; the sheets themselves
-// load beside the first paint (src/store/first-paint.ts).
+// are asked for once the first paint is on the display (src/store/first-paint.ts).
 import * as esbuild from 'esbuild';
 import Beasties from 'beasties';
 import { tsImport } from 'tsx/esm/api';
@@ -28,14 +28,14 @@ const HEAD_STATES = [/\.embed\b/, /\[dir\b/, /\[lang\b/, /:lang\(/];
 
 /**
  * The critical rules of a page's linked style sheets, by Beasties: the rules that the page's own
- * markup uses come inline before each link, and each link loads for print, applied once it has
- * come (by the page's head, src/store/first-paint.ts, since the security policy refuses the
- * inline handler that would do it). The sheets are read from the built site, as the page links them.
+ * markup uses come inline before each link, and each link is written disabled, so that nothing
+ * asks for it before the first paint; the page's head enables it after that paint
+ * (src/store/first-paint.ts). The sheets are read from the built site, as the page links them.
  */
 class FirstScreenRules extends Beasties {
   constructor(out, page) {
     super({
-      path: out, preload: 'media-script', noscriptFallback: false, mergeStylesheets: false, reduceInlineStyles: false,
+      path: out, preload: false, mergeStylesheets: false, reduceInlineStyles: false,
       inlineFonts: true, preloadFonts: false, allowRules: HEAD_STATES, logLevel: 'warn',
     });
     this.out = out;
@@ -48,14 +48,16 @@ class FirstScreenRules extends Beasties {
     return readFile(file, 'utf8');
   }
 
-  /** The head's own code applies the sheets: no script of Beasties' own. */
-  injectDeferredMediaScript() {}
+  embedFetchedStylesheet(data, document) {
+    super.embedFetchedStylesheet(data, document);
+    data.link.setAttribute('disabled', '');
+  }
 }
 
 async function withFirstScreenRules(out, page, html) {
   // Beasties marks the root element as the container it read the markup of; the page has no use for that.
   const done = (await new FirstScreenRules(out, page).process(html)).replace(/^(<html\b[^>]*?) data-beasties-container(="")?/m, "$1");
-  const deferred = (done.match(/data-beasties-media=/g) ?? []).length;
+  const deferred = (done.match(/<link rel="stylesheet" href="[^"]*" disabled>/g) ?? []).length;
   const linked = (html.match(/<link rel="stylesheet"/g) ?? []).length;
   if (deferred !== linked) throw new Error(`${page}: ${linked} linked style sheets, ${deferred} deferred`);
   return done;

@@ -1,10 +1,10 @@
 // The first paint from the page itself, in one place for both pages. The build writes each page's
 // first screens into it; the page's head (src/app/head.ts, src/dashboard/head.ts) chooses the one
 // its first drawing will draw, or none, and shows it before anything else runs or downloads. The
-// linked style sheets load beside it without holding it up (the page inlines the rules its first
-// screens use); the product's face, on a first visit, and the page's scripts come once that paint
-// is on the display. What the person does meanwhile is kept in one early record on the page's
-// global, and the first drawing takes the chosen screen over as the person left it.
+// page carries the rules of its linked style sheets that its first screens use; the sheets
+// themselves, the product's face (on a first visit) and the page's scripts are asked for once
+// that paint is on the display. What the person does meanwhile is kept in one early record on the
+// page's global, and the first drawing takes the chosen screen over as the person left it.
 //
 // Head:  prepareFirstPaint (the chosen screen, language and direction, the taps, the scripts).
 // Page:  takeTaps, then the first drawing with takeOver and tookOver, then replayTaps.
@@ -91,9 +91,6 @@ export function keepInstallOffer(): void {
   });
 }
 
-/** The attribute by which the build marks a linked style sheet that loads beside the first paint, holding the media it is for. */
-const DEFERRED = 'data-beasties-media';
-
 function declaresFaces(l: HTMLLinkElement): boolean {
   try {
     return !!l.sheet && Array.from(l.sheet.cssRules).some((r) => r instanceof CSSFontFaceRule);
@@ -114,54 +111,41 @@ function dropInlineFaces(): void {
   }
 }
 
+/** Once the page is parsed, and when it shows a prepared screen only once that is on the display. */
+function pageReady(prepared: boolean): Promise<void> {
+  const parsed = new Promise<void>((ok) =>
+    document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => ok(), { once: true }) : ok(),
+  );
+  return prepared ? parsed.then(() => new Promise<void>((ok) => afterFirstPaint(ok))) : parsed;
+}
+
 /**
- * The page's linked style sheets, which load beside the first paint (linked for print, so nothing
- * waits for them): each applies once loaded. Resolves once all of them have come (or failed).
+ * The page's linked style sheets: the build writes them disabled, so that nothing asks for them
+ * before the first paint (the page carries the rules that its first screens use). Each is asked
+ * for once the page is `ready` and applies once it has come. Resolves once all have come or failed.
  */
-function sheetsIn(): Promise<unknown> {
-  // Watched from the head, before the links are parsed: none can load unseen.
-  const settled = new WeakSet<EventTarget>();
-  const waiting = new Map<EventTarget, () => void>();
-  const seen = (ev: Event) => {
-    if (!(ev.target instanceof HTMLLinkElement)) return;
-    settled.add(ev.target);
-    waiting.get(ev.target)?.();
-  };
-  document.addEventListener('load', seen, true);
-  document.addEventListener('error', seen, true);
-  return new Promise<void>((ok) => {
-    const go = () => {
-      const links = Array.from(document.querySelectorAll<HTMLLinkElement>(`link[${DEFERRED}]`));
-      let left = links.length;
-      const apply = (l: HTMLLinkElement) => {
-        l.media = l.getAttribute(DEFERRED) || 'all';
-        l.removeAttribute(DEFERRED);
-        if (declaresFaces(l)) dropInlineFaces();
-        if (--left === 0) ok();
-      };
-      if (!left) return ok();
-      for (const l of links) {
-        if (settled.has(l) || l.sheet) apply(l);
-        else waiting.set(l, () => apply(l));
-      }
-    };
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
-    else go();
-  });
+function sheetsIn(ready: Promise<void>): Promise<unknown> {
+  return ready.then(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]'), (l) =>
+        new Promise<void>((ok) => {
+          l.addEventListener('load', () => (declaresFaces(l) && dropInlineFaces(), ok()), { once: true });
+          l.addEventListener('error', () => ok(), { once: true });
+          l.disabled = false;
+        }),
+      ),
+    ),
+  );
 }
 
 /**
  * Starts the page's scripts, which it carries in a `<template data-after-paint>` (so nothing
- * fetches or runs them before), in their order, once the page is parsed and its style sheets have
- * come, and when it shows a prepared screen only once that is on the display. Code written in the
- * page that needs them waits in the early record and runs once the last of them has come.
+ * fetches or runs them before), in their order, once the page is `ready` and its style sheets
+ * have come. Code written in the page that needs them waits in the early record and runs once
+ * the last of them has come.
  */
-function startScripts(prepared: boolean, sheets: Promise<unknown>): void {
-  const painted = new Promise<void>((ok) => (prepared ? afterFirstPaint(ok) : ok()));
-  const parsed = new Promise<void>((ok) =>
-    document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => ok(), { once: true }) : ok(),
-  );
-  void Promise.all([painted, parsed, sheets]).then(() => {
+function startScripts(ready: Promise<void>, sheets: Promise<unknown>): void {
+  void Promise.all([ready, sheets]).then(() => {
     const held = document.querySelector<HTMLTemplateElement>('template[data-after-paint]');
     let last: HTMLScriptElement | undefined;
     for (const s of held ? Array.from(held.content.querySelectorAll<HTMLScriptElement>('script[src]')) : []) {
@@ -200,7 +184,8 @@ export function prepareFirstPaint(first: FirstPaint): void {
   if (first.holdSide) root.setAttribute('data-hold', 'side');
   holdFace();
   keepTaps();
-  startScripts(!!first.show, sheetsIn());
+  const ready = pageReady(!!first.show);
+  startScripts(ready, sheetsIn(ready));
 }
 
 // ---------- the page ----------
