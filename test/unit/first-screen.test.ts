@@ -4,6 +4,7 @@ import { appFirstScreen } from '../../src/app/first-screen';
 import { dashFirstScreen, visitsKey } from '../../src/dashboard/first-screen';
 import { seed } from '../../src/store/state';
 import { startUp } from '../../src/store/start-up';
+import { readText, writeText } from '../../src/store/stored';
 
 const storage = (items: Record<string, string>) => (key: string) => items[key] ?? null;
 const state = (change: (s: ReturnType<typeof seed>) => void = () => {}) => {
@@ -57,4 +58,27 @@ test('the dashboard shows its prepared overview only in Arabic and with the samp
   for (const [name, search, items, prepared] of cases) {
     assert.equal(dashFirstScreen(startUp(search, storage(items)), sample).prepared, prepared, name);
   }
+});
+
+test('the start-up parameters are read one way for the head and the page', () => {
+  const cases: [string, string, Record<string, string>, { asked?: string; embed: boolean; role: string; langSet: boolean; lang: string }][] = [
+    ['nothing', '', {}, { embed: false, role: 'customer', langSet: false, lang: 'ar' }],
+    ['lang only as ar or en', '?lang=fr', {}, { embed: false, role: 'customer', langSet: false, lang: 'ar' }],
+    ['lang by the address over the stored one', '?lang=ar', { hirfano_state_v2: state((s) => (s.lang = 'en')) }, { asked: 'ar', embed: false, role: 'customer', langSet: false, lang: 'ar' }],
+    ['the stored language', '', { hirfano_state_v2: state((s) => (s.lang = 'en')) }, { embed: false, role: 'customer', langSet: false, lang: 'en' }],
+    ['any non-empty embed', '?embed=0', {}, { embed: true, role: 'customer', langSet: false, lang: 'ar' }],
+    ['an empty embed', '?embed=', {}, { embed: false, role: 'customer', langSet: false, lang: 'ar' }],
+    ['the role by the address over the stored one', '?role=customer', { hirfano_role: 'tech' }, { embed: false, role: 'customer', langSet: false, lang: 'ar' }],
+    ['the stored role and flag', '', { hirfano_role: 'tech', hirfano_lang_set: '1' }, { embed: false, role: 'tech', langSet: true, lang: 'ar' }],
+    ['a stored text that is no record', '', { hirfano_state_v2: '{"lang":"en"}' }, { embed: false, role: 'customer', langSet: false, lang: 'ar' }],
+  ];
+  for (const [name, search, items, want] of cases) {
+    const s = startUp(search, storage(items));
+    assert.deepEqual({ asked: s.asked, embed: s.embed, role: s.role, langSet: s.langSet, lang: s.lang }, { asked: undefined, ...want }, name);
+  }
+  // A storage that refuses every read reads as nothing stored.
+  const refused = { getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('denied'); } };
+  assert.equal(readText('hirfano_role', refused), null);
+  assert.equal(writeText('hirfano_role', 'tech', refused), false);
+  assert.deepEqual(startUp('', (k) => readText(k, refused)).role, 'customer');
 });
