@@ -1,5 +1,5 @@
 // The customer's home tab: welcome, the booking under way, search and the service grid.
-import { html, icon, localize, localName, formatNumber, state, type SafeHtml, keepNumbers } from '../store/index';
+import { html, icon, localize, localName, formatNumber, roomLink, state, type SafeHtml, keepNumbers } from '../store/index';
 import { go } from '../core/shell';
 import { V } from '../core/view';
 import { logo, myJobs, statusLabel } from '../core/fragments';
@@ -73,7 +73,7 @@ export function cHome(): SafeHtml {
     <ul class="c-trust">
       ${TRUST.map(([ic, ar, en]) => html`<li>${icon(ic)}<span>${localize(ar, en)}</span></li>`)}
     </ul>
-    <a class="c-biz" href="../dashboard/" target="_blank" rel="noopener">
+    <a class="c-biz" href="${roomLink('../dashboard/')}" target="_blank" rel="noopener">
       <span class="c-biz-ic">${icon('building')}</span>
       <span class="c-biz-tx">
         <b>${localize('شركة أو كمبوند؟', 'Company or compound?')}</b>
