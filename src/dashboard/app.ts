@@ -38,7 +38,7 @@ function nav(): SafeHtml {
 
 function manager(): SafeHtml {
   return html`<p class="mgr-role">${localize('مدير المرافق', 'Facility manager')}</p>
-    <p class="mgr-name">${localize('منى عبد الرحمن', 'Mona Abdelrahman')} <span>${localize('(مثال)', '(sample)')}</span></p>
+    <p class="mgr-name">${localize('هشام عبد العزيز', 'Hesham Abdelaziz')} <span>${localize('(مثال)', '(sample)')}</span></p>
     <a class="mgr-link" href="${roomLink('../app/')}">${localize('افتح تطبيق الفني ←', 'Open technician app →')}</a>`;
 }
 
