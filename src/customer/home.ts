@@ -48,7 +48,7 @@ export function cHome(): SafeHtml {
       <span class="c-hero-tag">${localize('جديد في المعادي', 'New in Maadi')}</span>
       <h1>${localize('فني معتمد يوصلك النهارده', 'A certified technician today')}</h1>
       <p>
-        ${localize('سعر ثابت قبل ما يجي · فلوسك محجوزة لحد ما تأكد · ضمان على الشغل', 'Fixed price up front · payment held until you confirm · work guarantee')}
+        ${keepNumbers(localize('سعر ثابت قبل ما يجي · فلوسك محجوزة لحد ما تأكد · ضمان على الشغل', 'Fixed price up front · payment held until you confirm · work guarantee'))}
       </p>
     </section>
     ${activeCard()}

@@ -159,3 +159,152 @@ test.describe('what a presenter meets on the screens', () => {
     });
   }
 });
+
+/** Every place a person's typed location is drawn: the overview's and the visits page's tables, and the visit report. */
+const TYPED_PLACES: { name: string; nav?: string; report?: string; sel: string }[] = [
+  { name: 'overview table', sel: '#main .tbl-visits tr[data-row="C1001"] .c-unit' },
+  { name: 'visits page table', nav: 'visits', sel: '#main .tbl-visits tr[data-row="C1001"] .c-unit' },
+  { name: 'visit report', report: 'C1002', sel: '.sheet .rep-unit' },
+];
+
+/** The typed text inside `sel`: how it is drawn and where its first line starts against its block's start. */
+const typedLook = (page: Page, sel: string, typed: string) =>
+  page.locator(sel).evaluate((cell, typed) => {
+    const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+    let node: Node | null = null;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent!.includes(typed.slice(0, 4))) node = n;
+    const holder = node!.parentElement!;
+    const iso = holder.closest('bdi, [dir="auto"]') as HTMLElement | null;
+    let block: HTMLElement = holder;
+    while (getComputedStyle(block).display === 'inline') block = block.parentElement!;
+    const r = document.createRange();
+    r.selectNodeContents(iso ?? holder);
+    const first = r.getClientRects()[0];
+    const b = block.getBoundingClientRect();
+    const bs = getComputedStyle(block);
+    const rtl = bs.direction === 'rtl';
+    const start = rtl ? b.right - parseFloat(bs.paddingRight) : b.left + parseFloat(bs.paddingLeft);
+    // Where a line of the block starts: the typed text's own first line when it starts the block, else the block's first text.
+    const whole = document.createRange();
+    whole.selectNodeContents(block);
+    const lineStart = rtl ? Math.max(...Array.from(whole.getClientRects()).filter((q) => Math.abs(q.top - first.top) < 2).map((q) => q.right)) : Math.min(...Array.from(whole.getClientRects()).filter((q) => Math.abs(q.top - first.top) < 2).map((q) => q.left));
+    return {
+      text: iso?.textContent ?? '',
+      display: iso ? getComputedStyle(iso).display : 'none',
+      bidi: iso ? getComputedStyle(iso).unicodeBidi : '',
+      helperSpans: iso ? iso.querySelectorAll('span').length : -1,
+      offset: Math.round(Math.abs(lineStart - start)),
+    };
+  }, typed);
+
+test.describe('typed text', () => {
+  for (const [lang, typed] of [['en', 'مبنى 3 · مدخل 2'], ['ar', 'Gate 2 · lobby 14']] as const) {
+    test(`${lang}: a location typed in the other script stands inline, isolated, at the start of its column or line, as typed, everywhere it is drawn`, async ({ page, context }) => {
+      const company = { by: 'company' as const, company: 'rirura', service: 'elec', techId: 't1', title: { ar: 'كشف عطل وتصليح كهرباء', en: 'Electrical fault repair' }, unit: { ar: typed, en: typed } };
+      await prime(context, { state: stateWith(lang, [{ ...company, id: 'C1001', status: 'held' }, { ...company, id: 'C1002', status: 'confirmed' }], 1003) });
+      await page.setViewportSize(WIDE);
+      for (const p of TYPED_PLACES) {
+        await openDash(page, '');
+        if (p.nav) await page.locator(`[data-a="nav"][data-id="${p.nav}"]`).click();
+        if (p.report) await page.locator(`#main [data-a="report"][data-id="${p.report}"]`).first().click();
+        const look = await typedLook(page, p.sel, typed);
+        expect(look, p.name).toEqual({ text: typed, display: 'inline', bidi: 'isolate', helperSpans: 0, offset: 0 });
+      }
+    });
+  }
+});
+
+/** Screens with separators and short texts, by address (and the dashboard page to show). */
+const LINE_SCREENS: { name: string; path: string; nav?: string }[] = [
+  { name: 'customer home', path: 'app/#/customer/home' },
+  { name: 'technicians', path: 'app/#/customer/list?svc=elec' },
+  { name: 'tracking', path: 'app/#/customer/track?id=J1001' },
+  { name: 'jobs tab', path: 'app/#/customer/orders' },
+  { name: 'account tab', path: 'app/#/customer/account' },
+  { name: 'technician requests', path: 'app/#/tech/home' },
+  { name: 'certification path', path: 'app/#/tech/cert' },
+  { name: 'wallet', path: 'app/#/tech/wallet' },
+  { name: 'dashboard overview', path: 'dashboard/' },
+  { name: 'dashboard visits', path: 'dashboard/', nav: 'visits' },
+];
+
+/** Separators that end a line, and headings and short texts whose last line is one word alone. */
+const strandings = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    const shown = (el: Element) => !!(el as HTMLElement).offsetParent || getComputedStyle(el).position === 'fixed';
+    const rectOf = (n: Node, at: number, len: number) => {
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + len);
+      return Array.from(r.getClientRects()).find((q) => q.width > 0.5);
+    };
+    const sameLine = (a: DOMRect, b: DOMRect) => Math.abs((a.top + a.bottom) / 2 - (b.top + b.bottom) / 2) < Math.min(a.height, b.height) / 2;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const texts: Text[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.parentElement && shown(n.parentElement) && !n.parentElement.closest('.sr-only, script, style, option')) texts.push(n as Text);
+    // Each "·" against the first letter after it, which may lie in the next text node.
+    texts.forEach((n, k) => {
+      const t = n.data;
+      for (let i = t.indexOf('·'); i >= 0; i = t.indexOf('·', i + 1)) {
+        const dot = rectOf(n, i, 1);
+        if (!dot) continue;
+        let after: DOMRect | undefined;
+        const rest = t.slice(i + 1).search(/\S/);
+        if (rest >= 0) after = rectOf(n, i + 1 + rest, 1);
+        else for (const m of texts.slice(k + 1)) {
+          const j = m.data.search(/\S/);
+          if (j >= 0) {
+            after = rectOf(m, j, 1);
+            break;
+          }
+        }
+        if (after && !sameLine(dot, after)) out.push(`"·" ends a line in "${n.parentElement!.closest('p, h1, h2, h3, td, span, div, li')!.textContent!.trim().slice(0, 50)}"`);
+      }
+    });
+    if (CSS.supports('text-wrap-style', 'pretty')) {
+      for (const el of Array.from(document.querySelectorAll('h1, h2, p'))) {
+        if (!shown(el)) continue;
+        const words: DOMRect[] = [];
+        const w = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = w.nextNode(); n; n = w.nextNode()) {
+          for (const m of n.textContent!.matchAll(/\S+/g)) {
+            const r = rectOf(n, m.index!, m[0].length);
+            if (r) words.push(r);
+          }
+        }
+        const lines: DOMRect[][] = [];
+        for (const r of words) {
+          const line = lines.find((l) => sameLine(l[0], r));
+          if (line) line.push(r);
+          else lines.push([r]);
+        }
+        lines.sort((a, b) => a[0].top - b[0].top);
+        if (lines.length > 1 && lines[lines.length - 1].length === 1) out.push(`one word alone on the last line of "${el.textContent!.trim().slice(0, 50)}"`);
+      }
+    }
+    return out;
+  });
+
+test.describe('line breaks', () => {
+  for (const lang of ['ar', 'en'] as Lang[]) {
+    test(`${lang}: no separator ends a line and no heading or short text leaves a word alone, on a phone and a wide window`, async ({ page, context }) => {
+      test.setTimeout(60_000);
+      await prime(context, { state: stateWith(lang, [booking({ id: 'J1001', techId: 't1', service: 'elec', title: { ar: 'كشف عطل وتصليح كهرباء', en: 'Electrical fault repair' }, auto: false })], 1002) });
+      const found: string[] = [];
+      for (const size of [PHONE, WIDE]) {
+        await page.setViewportSize(size);
+        for (const s of LINE_SCREENS) {
+          await page.goto(s.path);
+          if (s.path.startsWith('dashboard')) {
+            await page.locator('#main .ph h1').waitFor();
+            if (s.nav) await page.locator(`[data-a="nav"][data-id="${s.nav}"]`).click();
+          } else await page.locator('#phone .scr').waitFor();
+          await page.evaluate(() => document.fonts.ready);
+          for (const f of await strandings(page)) found.push(`${size.width}, ${s.name}: ${f}`);
+        }
+      }
+      expect(found).toEqual([]);
+    });
+  }
+});
