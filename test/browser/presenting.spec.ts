@@ -8,16 +8,35 @@ import { openDash, fillRequest } from './dashboard-helpers';
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1440, height: 900 };
 
-/** Every screen that keeps numbers with their words, by its address. */
-const KEEPS: { name: string; path: string; nav?: string }[] = [
-  { name: 'customer home', path: 'app/#/customer/home' },
-  { name: 'guarantee tab', path: 'app/#/customer/guarantee' },
-  { name: 'technician requests', path: 'app/#/tech/home' },
-  { name: 'certification path', path: 'app/#/tech/cert' },
-  { name: 'wallet', path: 'app/#/tech/wallet' },
-  { name: 'dashboard overview', path: 'dashboard/' },
-  { name: 'dashboard contract', path: 'dashboard/', nav: 'contract' },
+/** The screens toured, by address (and the dashboard page to show); `keeps` where numbers are kept with their words. */
+const TOUR: { name: string; path: string; nav?: string; keeps?: boolean }[] = [
+  { name: 'customer home', path: 'app/#/customer/home', keeps: true },
+  { name: 'technicians', path: 'app/#/customer/list?svc=elec' },
+  { name: 'tracking', path: 'app/#/customer/track?id=J1001' },
+  { name: 'jobs tab', path: 'app/#/customer/orders' },
+  { name: 'guarantee tab', path: 'app/#/customer/guarantee', keeps: true },
+  { name: 'account tab', path: 'app/#/customer/account' },
+  { name: 'technician requests', path: 'app/#/tech/home', keeps: true },
+  { name: 'certification path', path: 'app/#/tech/cert', keeps: true },
+  { name: 'wallet', path: 'app/#/tech/wallet', keeps: true },
+  { name: 'dashboard overview', path: 'dashboard/', keeps: true },
+  { name: 'dashboard visits', path: 'dashboard/', nav: 'visits' },
+  { name: 'dashboard contract', path: 'dashboard/', nav: 'contract', keeps: true },
 ];
+
+/** Opens a screen of the tour and waits for its drawing. */
+async function show(page: Page, s: (typeof TOUR)[number]) {
+  await page.goto(s.path);
+  if (s.path.startsWith('dashboard')) {
+    await page.locator('#main .ph h1').waitFor();
+    if (s.nav) await page.locator(`[data-a="nav"][data-id="${s.nav}"]`).click();
+  } else await page.locator('#phone .scr').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** A state with a booking of the demo technician under way, in the given language. */
+const tourState = (lang: Lang) =>
+  stateWith(lang, [booking({ id: 'J1001', techId: 't1', service: 'elec', title: { ar: 'كشف عطل وتصليح كهرباء', en: 'Electrical fault repair' }, auto: false })], 1002);
 
 /** What differs between each span that keeps words together and the text around it. */
 const keptLooks = (page: Page) =>
@@ -38,16 +57,12 @@ const keptLooks = (page: Page) =>
 test.describe('what a presenter meets on the screens', () => {
   for (const lang of ['ar', 'en'] as Lang[]) {
     test(`${lang}: a span that keeps a number with its word looks like the text around it, on every screen that has one`, async ({ page, context }) => {
-      await prime(context, { state: stateWith(lang) });
-      for (const k of KEEPS) {
+      await prime(context, { state: tourState(lang) });
+      for (const k of TOUR) {
         await page.setViewportSize(k.path.startsWith('dashboard') ? WIDE : PHONE);
-        await page.goto(k.path);
-        if (k.path.startsWith('dashboard')) {
-          await page.locator('#main .ph h1').waitFor();
-          if (k.nav) await page.locator(`[data-a="nav"][data-id="${k.nav}"]`).click();
-        } else await page.locator('#phone .scr').waitFor();
+        await show(page, k);
         const { count, out } = await keptLooks(page);
-        expect(count, `${k.name} keeps numbers with their words`).toBeGreaterThan(0);
+        if (k.keeps) expect(count, `${k.name} keeps numbers with their words`).toBeGreaterThan(0);
         expect(out, k.name).toEqual([]);
       }
     });
@@ -214,20 +229,6 @@ test.describe('typed text', () => {
   }
 });
 
-/** Screens with separators and short texts, by address (and the dashboard page to show). */
-const LINE_SCREENS: { name: string; path: string; nav?: string }[] = [
-  { name: 'customer home', path: 'app/#/customer/home' },
-  { name: 'technicians', path: 'app/#/customer/list?svc=elec' },
-  { name: 'tracking', path: 'app/#/customer/track?id=J1001' },
-  { name: 'jobs tab', path: 'app/#/customer/orders' },
-  { name: 'account tab', path: 'app/#/customer/account' },
-  { name: 'technician requests', path: 'app/#/tech/home' },
-  { name: 'certification path', path: 'app/#/tech/cert' },
-  { name: 'wallet', path: 'app/#/tech/wallet' },
-  { name: 'dashboard overview', path: 'dashboard/' },
-  { name: 'dashboard visits', path: 'dashboard/', nav: 'visits' },
-];
-
 /** Separators that end a line, and headings and short texts whose last line is one word alone. */
 const strandings = (page: Page) =>
   page.evaluate(() => {
@@ -290,17 +291,12 @@ test.describe('line breaks', () => {
   for (const lang of ['ar', 'en'] as Lang[]) {
     test(`${lang}: no separator ends a line and no heading or short text leaves a word alone, on a phone and a wide window`, async ({ page, context }) => {
       test.setTimeout(60_000);
-      await prime(context, { state: stateWith(lang, [booking({ id: 'J1001', techId: 't1', service: 'elec', title: { ar: 'كشف عطل وتصليح كهرباء', en: 'Electrical fault repair' }, auto: false })], 1002) });
+      await prime(context, { state: tourState(lang) });
       const found: string[] = [];
       for (const size of [PHONE, WIDE]) {
         await page.setViewportSize(size);
-        for (const s of LINE_SCREENS) {
-          await page.goto(s.path);
-          if (s.path.startsWith('dashboard')) {
-            await page.locator('#main .ph h1').waitFor();
-            if (s.nav) await page.locator(`[data-a="nav"][data-id="${s.nav}"]`).click();
-          } else await page.locator('#phone .scr').waitFor();
-          await page.evaluate(() => document.fonts.ready);
+        for (const s of TOUR) {
+          await show(page, s);
           for (const f of await strandings(page)) found.push(`${size.width}, ${s.name}: ${f}`);
         }
       }
