@@ -12,7 +12,7 @@ function activeCard(): SafeHtml {
     <span class="c-active-ic">${icon('clock')}</span>
     <span class="c-active-tx">
       <span class="c-active-t">${localize('طلبك جاري', 'Your job is in progress')}</span>
-      <span class="c-active-s">${localName(j.title) || '—'} · ${statusLabel(j.status)}</span>
+      <span class="c-active-s">${localName(j.title) || '—'} <span class="c-nw">· ${statusLabel(j.status)}</span></span>
     </span>
     ${icon('chev', 'flip c-chev')}
   </button>`;

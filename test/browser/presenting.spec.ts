@@ -264,7 +264,7 @@ const strandings = (page: Page) =>
       }
     });
     if (CSS.supports('text-wrap-style', 'pretty')) {
-      for (const el of Array.from(document.querySelectorAll('h1, h2, p'))) {
+      for (const el of Array.from(document.querySelectorAll('h1, h2, p, .c-active-s'))) {
         if (!shown(el)) continue;
         const words: DOMRect[] = [];
         const w = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
