@@ -43,7 +43,7 @@ const keptLooks = (page: Page) =>
   page.evaluate(() => {
     const props = ['color', 'font-size', 'font-weight', 'font-style', 'font-family', 'letter-spacing', 'text-transform', 'text-decoration-line', 'line-height'];
     const out: string[] = [];
-    const spans = Array.from(document.querySelectorAll<HTMLElement>('.nw'));
+    const spans = Array.from(document.querySelectorAll<HTMLElement>('.nw, .c-nw, .t-nw'));
     for (const el of spans) {
       const a = getComputedStyle(el);
       const b = getComputedStyle(el.parentElement!);
