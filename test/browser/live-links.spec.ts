@@ -59,7 +59,8 @@ const inRoom = (page: Page) => expect.poll(() => page.evaluate(() => (globalThis
 room.describe('links in a live room', () => {
   for (const l of LINKS) {
     room(`${l.name}: keeps the room in a room, as given outside one`, async ({ device }) => {
-      const context = await device({ viewport: l.viewport, state: stateWith('en') });
+      // In Arabic the app page comes with its home tab prepared: the first drawing takes its links over.
+      const context = await device({ viewport: l.viewport, state: stateWith('ar') });
       const inside = await open(context, `${l.page}/?live=${TOKEN}`);
       await expect(inside.locator(l.sel)).toHaveAttribute('href', `${l.to}?live=${TOKEN}`);
       const outside = await open(context, `${l.page}/`);
