@@ -15,7 +15,8 @@ export interface FirstScreen {
 
 export function appFirstScreen(start: StartUp, hash: string): FirstScreen {
   const { lang, embed } = start;
-  if (!embed && !start.asked && !start.langSet) return { show: 'splash', lang, embed };
+  // A page in a live room takes the room's language: it never asks for one.
+  if (!embed && !start.asked && !start.room && !start.langSet) return { show: 'splash', lang, embed };
   const jobs = (start.stored?.jobs ?? []).filter((j) => !!j && typeof j === 'object' && !Array.isArray(j)) as Job[];
   const home = lang === 'ar' && start.role === 'customer' && (!hash || hash === '#/customer/home') && !activeJob(jobs);
   return { show: home ? 'home' : '', lang, embed };

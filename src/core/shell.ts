@@ -1,4 +1,4 @@
-import { ROLE_KEY, commit, html, icon, localize, pageLang, patchRegions, roomMark, state, takeOver, tookOver, writeText, type Region, type SafeHtml } from '../store/index';
+import { ROLE_KEY, commit, html, icon, localize, pageLang, patchRegions, roomLink, roomMark, state, takeOver, tookOver, writeText, type Region, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
 import { PAGE, V, langSet, markLangSet } from './view';
 import { pageOf } from './fragments';
@@ -104,7 +104,7 @@ function demoStrip(): SafeHtml {
     </div>
     <span class="demo-gap"></span>
     ${roomMark(true)}
-    <a class="demo-link" href="../dashboard/" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a>
+    <a class="demo-link" href="${roomLink('../dashboard/')}" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a>
     <button type="button" class="demo-lang" data-act="lang" data-v="${ar ? 'en' : 'ar'}" lang="${ar ? 'en' : 'ar'}">
       ${icon('globe')}
       <span>${ar ? 'English' : 'العربية'}</span>

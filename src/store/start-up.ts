@@ -2,10 +2,13 @@
 // first screen it shows before its script has come, and the page's script reads them again to
 // apply them, so both always agree.
 import { LANG_SET_KEY, ROLE_KEY, STATE_KEY, readText, storedRecord, type StoredRecord } from './stored';
+import { roomOf } from './room';
 
 export interface StartUp {
   /** The address's "lang", taken only as "ar" or "en". */
   readonly asked: 'ar' | 'en' | undefined;
+  /** The live room's token the address carries ("live"); the empty text outside a room. */
+  readonly room: string;
   /** Embed mode: the address carries "embed" with a non-empty value. */
   readonly embed: boolean;
   /** The address's "role", else the stored role, else the customer's. */
@@ -26,6 +29,7 @@ export function startUp(search: string, read: (key: string) => string | null = r
   let stored: [StoredRecord | undefined] | undefined;
   return {
     asked,
+    room: roomOf(search),
     embed: !!q.get('embed'),
     role: q.get('role') || read(ROLE_KEY) || 'customer',
     langSet: !!read(LANG_SET_KEY),
