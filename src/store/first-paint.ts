@@ -91,23 +91,34 @@ export function keepInstallOffer(): void {
   });
 }
 
-function declaresFaces(l: HTMLLinkElement): boolean {
-  try {
-    return !!l.sheet && Array.from(l.sheet.cssRules).some((r) => r instanceof CSSFontFaceRule);
-  } catch {
-    return false;
-  }
+/** What tells one face from another: family, weight, style and the characters it covers. */
+function faceKey(r: CSSFontFaceRule): string {
+  const v = (k: string) => r.style.getPropertyValue(k).replace(/["']/g, '').trim();
+  return [v('font-family'), v('font-weight'), v('font-style'), v('unicode-range')].join('|');
 }
 
 /**
- * The faces that the page carries inline for its first screen go once the linked sheet that
- * declares them all is in, so each face is declared once (a face declared twice counts as not
- * loaded while its twin is unused).
+ * The page carries inline the faces its first screen draws with, which the core sheet declares
+ * too. As that sheet comes in (before it applies), its twins of those faces go from this page's
+ * copy of it, so that each face is declared once and the text keeps the face it was drawn in: a
+ * twin declared later would take over and load the same file again, the text meanwhile in
+ * another face; and a face declared twice counts as not loaded while its twin is unused.
  */
-function dropInlineFaces(): void {
+function dropTwinFaces(l: HTMLLinkElement): void {
+  const inline = new Set<string>();
   for (const sheet of Array.from(document.styleSheets)) {
     if (sheet.href) continue;
-    for (let i = sheet.cssRules.length - 1; i >= 0; i--) if (sheet.cssRules[i] instanceof CSSFontFaceRule) sheet.deleteRule(i);
+    for (const r of Array.from(sheet.cssRules)) if (r instanceof CSSFontFaceRule) inline.add(faceKey(r));
+  }
+  try {
+    const sheet = l.sheet;
+    if (!sheet || !inline.size) return;
+    for (let i = sheet.cssRules.length - 1; i >= 0; i--) {
+      const r = sheet.cssRules[i];
+      if (r instanceof CSSFontFaceRule && inline.has(faceKey(r))) sheet.deleteRule(i);
+    }
+  } catch {
+    // A sheet that cannot be read keeps every face.
   }
 }
 
@@ -129,7 +140,7 @@ function sheetsIn(ready: Promise<void>): Promise<unknown> {
     Promise.all(
       Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]'), (l) =>
         new Promise<void>((ok) => {
-          l.addEventListener('load', () => (declaresFaces(l) && dropInlineFaces(), ok()), { once: true });
+          l.addEventListener('load', () => (dropTwinFaces(l), ok()), { once: true });
           l.addEventListener('error', () => ok(), { once: true });
           l.disabled = false;
         }),

@@ -7,14 +7,10 @@ const FACES: [number, string][] = [
   [700, 'IBMPlexSansArabic-Bold.ttf'],
 ];
 
-/**
- * The @font-face rules of the page, as the browser parsed them: those of the core style sheet, or
- * those that the page carries inline for its first screen.
- */
-async function faceRules(page: Page, from: 'core' | 'inline' = 'core') {
-  return page.evaluate((from) =>
+/** The @font-face rules of the page, as the browser parsed them: of the core sheet and those that the page carries inline for its first screen. */
+async function faceRules(page: Page) {
+  return page.evaluate(() =>
     [...document.styleSheets]
-      .filter((s) => (from === 'core' ? !!s.href?.endsWith('/assets/core.css') : !s.href))
       .flatMap((s) => [...s.cssRules])
       .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
       .map((r) => ({
@@ -23,7 +19,7 @@ async function faceRules(page: Page, from: 'core' | 'inline' = 'core') {
         src: r.style.getPropertyValue('src'),
         range: r.style.getPropertyValue('unicode-range'),
       })),
-  from);
+  );
 }
 
 /**
@@ -63,12 +59,13 @@ test.describe('fonts', () => {
     await page.waitForFunction(() => 'Hirfano' in window);
     const rules = await faceRules(page);
     expect(new Set(rules.map((r) => r.family))).toEqual(new Set(['Plex Arabic']));
-    // The page carries the faces of its first screen inline until the core sheet is in: then each face is declared once.
-    expect(await faceRules(page, 'inline')).toEqual([]);
+    // The page carries the faces of its first screen inline, and the core sheet the others: each face once.
     const page0 = await (await page.request.get(`${site.url}app/`)).text();
     const inline = [...page0.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
     expect(inline.length).toBeGreaterThan(0);
     for (const face of inline) expect(face).toMatch(/url\(\.\.\/assets\/IBMPlexSansArabic-[A-Za-z]+-core\.woff2\)/);
+    const core = await (await page.request.get(`${site.url}assets/core.css`)).text();
+    expect(rules.length).toBe((core.match(/@font-face/g) ?? []).length);
     const subsets = (w: number) => rules.filter((r) => r.weight === String(w)).map((r) => /-([a-z-]+)\.woff2/.exec(r.src)?.[1]);
     for (const [weight, ttf] of FACES) {
       const own = rules.filter((r) => r.weight === String(weight));
