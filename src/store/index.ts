@@ -19,7 +19,7 @@ export type { Action, Control, FocusRule } from './page';
 export { html, esc, plain, join, SafeHtml } from './html';
 export { setHtml, workerScript, POLICY_NAME } from './trusted';
 export { takeTaps } from './first-paint';
-export { patch, patchRegions } from './morph';
+export { mayPutBack, patch, patchRegions } from './morph';
 export type { Region } from './morph';
 export type { Interp } from './html';
 

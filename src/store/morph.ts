@@ -9,7 +9,6 @@ import { setHtml } from './trusted';
  * value of `data-key`, else `data-id`, else `data-row` (a job's id). So a list keeps the
  * rows of the jobs that stay, and a control never passes to another job. A node without a
  * counterpart at its place is inserted from the new markup; one left over is removed.
- * Nothing drawn earlier is kept aside to be put back later: what shows is always the view.
  */
 
 /** The markup each container or region was last drawn from: the same markup again costs nothing. */
@@ -53,23 +52,64 @@ export interface Region {
 const regionKeys = new WeakMap<Element, string>();
 
 /**
+ * Whole regions taken out lately (the screen left by a tap on another tab), by key, newest last.
+ * One comes back only when it would be drawn exactly as it stands: see `mayPutBack`.
+ */
+const away = new Map<string, Element>();
+const AWAY = 6;
+
+/** Elements that hold a state of their own that their markup does not give: never put back. */
+const OWN_STATE = 'select, details, dialog, [contenteditable], input[type="checkbox"], input[type="radio"], [inert]';
+
+/**
+ * True when a region taken out may come back for `markup` instead of being drawn anew: it was
+ * drawn from this very markup, every text field in it still holds the text its markup gives (a
+ * field typed into or cleared since is not the view), and nothing in it keeps a state of its own.
+ * Its scroll offset went back to the top when it was taken out.
+ */
+export function mayPutBack(el: Element, markup: SafeHtml): boolean {
+  if (drawn.get(el) !== markup.value || el.matches(OWN_STATE) || el.querySelector(OWN_STATE)) return false;
+  for (const f of Array.from(el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))) {
+    if (f.value !== f.defaultValue) return false;
+  }
+  return true;
+}
+
+/**
  * Draws a container made of regions (a status bar, a screen, a tab bar), each one element.
  * A region whose markup has not changed is left as it is; one with another key (another
- * screen) takes the place of the old one, drawn anew, and starts fresh at its top. Any other
- * region is morphed. Whatever else the container holds (a sheet laid over it) is removed. A
- * region that the page came with carries its key in `data-region` and is taken over the same
- * way. The markup of every changed region is parsed in one go: each parse has a cost of its
- * own, whatever its size.
+ * screen) takes the place of the old one and starts fresh at its top: put back when it was
+ * taken out lately and `mayPutBack` allows it, else drawn anew. Any other region is morphed.
+ * Whatever else the container holds (a sheet laid over it) is removed. A region that the page
+ * came with carries its key in `data-region` and is taken over the same way. The markup of
+ * every changed region is parsed in one go: each parse has a cost of its own, whatever its size.
  */
 export function patchRegions(root: Element, regions: readonly Region[]): void {
   const have = new Map<string, Element>();
+  const gone: Element[] = [];
   for (const el of Array.from(root.children)) {
     // A region the page came with names its key; it is taken over and morphed like a drawn one.
     const prepared = el.getAttribute('data-region');
     if (prepared !== null && !regionKeys.has(el)) regionKeys.set(el, prepared);
     const key = regionKeys.get(el);
     if (key !== undefined && !have.has(key) && regions.some((r) => r.key === key)) have.set(key, el);
-    else el.remove();
+    else gone.push(el);
+  }
+  // Offsets are read before anything moves: a read after a change would lay the page out again.
+  for (const el of gone) if (el.scrollTop) el.scrollTop = 0;
+  for (const el of gone) {
+    el.remove();
+    const key = regionKeys.get(el);
+    if (key === undefined) continue;
+    away.delete(key);
+    away.set(key, el);
+    if (away.size > AWAY) away.delete(away.keys().next().value!);
+  }
+  for (const r of regions) {
+    const back = have.has(r.key) ? undefined : away.get(r.key);
+    if (!back) continue;
+    away.delete(r.key);
+    if (mayPutBack(back, r.markup)) have.set(r.key, back);
   }
   const changed = regions.filter((r) => drawn.get(have.get(r.key)!) !== r.markup.value);
   let made = parse(join(changed.map((r) => r.markup))).firstElementChild;
