@@ -1,5 +1,5 @@
 // The phone's chrome around its screens: the status bar, the demo strip and the tab bar.
-import { html, icon, localize, roomMark, state, type SafeHtml } from '../store/index';
+import { html, icon, localize, roomLink, roomMark, state, type SafeHtml } from '../store/index';
 import { TABS, appOf, tabOnShow, type Tab } from './route';
 import { V } from './view';
 
@@ -46,7 +46,7 @@ export function demoStrip(): SafeHtml {
     </div>
     <span class="demo-gap"></span>
     ${roomMark(true)}
-    <a class="demo-link" href="../dashboard/" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a>
+    <a class="demo-link" href="${roomLink('../dashboard/')}" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a>
     <button type="button" class="demo-lang" data-act="lang" data-v="${ar ? 'en' : 'ar'}" lang="${ar ? 'en' : 'ar'}">
       ${icon('globe')}
       <span>${ar ? 'English' : 'العربية'}</span>
