@@ -5,13 +5,15 @@
 import { commit, inRoom, keepRoomLinks, onChange, replayTaps, save, startUp, state, takeTaps } from '../store/index';
 import { simStep, tickCd } from '../core/engine';
 import { PAGE, V, markLangSet } from '../core/view';
-import { dispatch, installInput, onStateChange, render } from '../core/shell';
-import '../core/stage';
+import { dispatch, installInput, onStateChange, registerActions, render } from '../core/shell';
 import '../customer/index';
 import '../tech/index';
 import { registerWorker } from '../core/worker';
-import { watchInstall } from '../core/install';
+import { promptInstall, watchInstall } from '../core/install';
 import { startHistory } from '../core/history';
+
+// The install offer of the side panel and the account tab.
+registerActions({ install: () => void promptInstall(onStateChange) });
 
 // The same reading of the address and storage that the page's head chose its first screen by.
 const start = startUp(location.search);

@@ -2,7 +2,6 @@
 // nothing once the app runs installed.
 import { takeInstallOffer } from '../store/index';
 import { PAGE } from './view';
-import { onStateChange, registerActions } from './shell';
 
 /** The browser's deferred install prompt (not in the DOM's own types). */
 interface PromptEvent extends Event {
@@ -79,4 +78,3 @@ export const INSTALL_TEXT = {
   hint: { ar: 'للتثبيت: اضغط «مشاركة» وبعدين «إضافة إلى الشاشة الرئيسية».', en: 'To install: tap Share, then “Add to Home Screen”.' },
 };
 
-registerActions({ install: () => void promptInstall(onStateChange) });
