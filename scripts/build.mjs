@@ -17,8 +17,9 @@ const out = process.env.SITE_OUT ? resolve(process.env.SITE_OUT) : join(root, 'p
 const storeDir = join(src, 'store') + sep;
 
 // Page scripts reach the shared store through its global instead of bundling a second copy: the
-// store module becomes named bindings taken once from that global (every name the store puts on
-// it), so the bundle calls each store function by a short local name.
+// store module becomes one binding per name the store puts on that global, each taken from it
+// once, so the bundle calls each store function by a short local name. Each is marked pure, so
+// the bundler itself leaves out the names that no module of the bundle uses, in the one pass.
 function storeGlobal(names) {
   return {
     name: 'store-global',
@@ -41,7 +42,7 @@ function storeGlobal(names) {
         return undefined;
       });
       b.onLoad({ filter: /.*/, namespace: 'store-global' }, () => ({
-        contents: `export const { ${names.join(', ')} } = globalThis.Hirfano;`,
+        contents: ['const fromStore$ = (name) => globalThis.Hirfano[name];', ...names.map((n) => `export const ${n} = /* @__PURE__ */ fromStore$(${JSON.stringify(n)});`)].join('\n'),
         loader: 'js',
       }));
     },
