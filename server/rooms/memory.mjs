@@ -1,14 +1,17 @@
 // Rooms kept in this server's memory: what `npm start` runs, and the room service without Redis.
 // A room is its state, its version and its devices; nothing is written to disk. A room with no
 // device ends after its quiet time; rooms are made only within the bounds the service sets.
+import { EventEmitter } from 'node:events';
 
 const HOUR = 3_600_000;
 
 /**
  * `quietMs`: how long a room with no device lives on (0: for ever); `maxRooms`: rooms at one
- * time; `perHour`: rooms one client may make in an hour. `ended(id)` is told of each room that ends.
+ * time; `perHour`: rooms one client may make in an hour. Emits 'ended' with the id of each room
+ * that ends.
  */
-export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infinity, ended = () => undefined, now = Date.now } = {}) {
+export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infinity, now = Date.now } = {}) {
+  const events = new EventEmitter();
   const rooms = new Map();
   /** Rooms made per client in the current hour. */
   let made = new Map();
@@ -21,12 +24,13 @@ export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infini
     room.timer = setTimeout(() => {
       if (rooms.get(id) !== room || room.devices.size) return;
       rooms.delete(id);
-      ended(id);
+      events.emit('ended', id);
     }, quietMs);
     room.timer.unref?.();
   }
 
-  return {
+  Object.defineProperty(events, 'rooms', { get: () => rooms.size });
+  return Object.assign(events, {
     kind: 'memory',
     up: true,
     /** Makes the room `id` for a client; `{ refused }` says why not ('client' or 'full'). */
@@ -57,6 +61,7 @@ export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infini
           return ++room.v;
         },
         join(device) {
+          if (rooms.get(id) !== room) return -1;
           room.devices.add(device);
           quiet(id, room);
           return room.devices.size;
@@ -73,12 +78,9 @@ export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infini
         close: () => undefined,
       };
     },
-    get rooms() {
-      return rooms.size;
-    },
     async close() {
       for (const room of rooms.values()) clearTimeout(room.timer);
       rooms.clear();
     },
-  };
+  });
 }

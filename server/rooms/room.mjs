@@ -34,11 +34,13 @@ export function refuse(socket, status, reason) {
 
 /**
  * The devices of one room on this server. `store` keeps the room (see memory.mjs): `latest()`,
- * `commit(text)`, `join(id)`, `leave(id)`, `beat(ids)`, `listen(fn)`, `close()`. `read(text)`
+ * `commit(text, device)`, `join(device)`, `leave(device)`, `devices()`, `beat(devices)`,
+ * `listen({ state, peers })`, `close()`, and `shared` when other servers hold the room too. `read(text)`
  * says whether a text is a state (the store's own reading of stored text). `gone()` is called
- * when the store no longer has the room, `empty()` when the last device here has left.
+ * when the store no longer has the room, `empty()` when the last device here has left, and
+ * `told(event, fields)` of each device that comes and goes.
  */
-export function createRoom({ store, read, maxDevices = 64, gone = () => undefined, empty = () => undefined, heartbeatMs = HEARTBEAT_MS }) {
+export function createRoom({ store, read, maxDevices = 64, gone = () => undefined, empty = () => undefined, told = () => undefined, heartbeatMs = HEARTBEAT_MS }) {
   /** Each device here, with the id its store counts it by. */
   const devices = new Map();
   const alive = new WeakSet();
@@ -52,6 +54,7 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
   }
 
   function tell(n) {
+    if (n === count) return;
     count = n;
     const m = JSON.stringify({ t: 'peers', n });
     for (const ws of devices.keys()) send(ws, m);
@@ -60,15 +63,17 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
   const stateOf = (v, text) => `${JSON.stringify({ t: 'state', v })}\n${text}`;
 
   // What the store hears from elsewhere (another instance): a newer state, or the devices in all.
+  // A store shared by several servers passes on every new state and count itself, the ones made
+  // here included, in the order it took them; the sender of a state is not sent it back.
   store.listen({
-    state(v, text) {
+    state(v, text, from) {
       const out = stateOf(v, text);
-      for (const ws of devices.keys()) send(ws, out);
+      for (const [ws, id] of devices) if (id !== from) send(ws, out);
     },
     peers: tell,
   });
 
-  async function receive(ws, data, isBinary) {
+  async function receive(ws, id, data, isBinary) {
     // Too long, or not text: dropped, and the sender told so that it waits for no answer.
     if (isBinary || data.length > LIMIT) return send(ws, '{"t":"drop"}');
     const message = data.toString('utf8');
@@ -85,7 +90,7 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
     if (!read(body)) return send(ws, '{"t":"drop"}');
     let v;
     try {
-      v = await store.commit(body);
+      v = await store.commit(body, id);
     } catch {
       // The keeper of the room is away: the device goes on alone and offers its state again later.
       return ws.close(TRY_AGAIN);
@@ -96,8 +101,24 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
     // the others have it already, and the sender is given it after its answer.
     const now = store.latest();
     if (now.v > v) return send(ws, stateOf(now.v, now.text));
+    if (store.shared) return;
     const out = stateOf(v, body);
     for (const other of devices.keys()) if (other !== ws) send(other, out);
+  }
+
+  /** A device goes: it stops counting here and in the store at once, whatever its socket still does. */
+  async function leave(ws) {
+    const id = devices.get(ws);
+    if (id === undefined) return;
+    devices.delete(ws);
+    told('device.left', { here: devices.size });
+    if (!closed && !devices.size) empty();
+    try {
+      const n = await store.leave(id);
+      if (!closed && !store.shared) tell(n);
+    } catch {
+      // The store is away: the device stops counting there when its time runs out.
+    }
   }
 
   async function join(ws) {
@@ -107,34 +128,27 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
     // One message at a time from each device, in the order it sent them.
     let queue = Promise.resolve();
     ws.on('message', (data, isBinary) => {
-      queue = queue.then(() => receive(ws, data, isBinary)).catch(() => ws.terminate());
+      queue = queue.then(() => receive(ws, id, data, isBinary)).catch(() => ws.terminate());
     });
     ws.on('pong', () => alive.add(ws));
     // A frame over the hard limit or a broken one: ws closes the connection, which is all there is to do.
     ws.on('error', () => undefined);
-    let left = false;
-    const leave = () => {
-      if (left) return;
-      left = true;
-      devices.delete(ws);
-      Promise.resolve(store.leave(id)).then(
-        (n) => !closed && tell(n),
-        () => undefined,
-      );
-      if (!devices.size) empty();
-    };
-    ws.on('close', leave);
+    ws.on('close', () => void leave(ws));
     let n;
     try {
       n = await store.join(id);
     } catch {
       return ws.close(TRY_AGAIN);
     }
-    if (left) return;
-    if (n < 0) return ws.close(TRY_AGAIN);
-    count = n;
+    if (!devices.has(ws)) return;
+    if (n < 0) return gone();
+    // A shared store tells every server of the new count, this one included, and the devices here
+    // hear it then; the first one here has just been told.
+    if (!store.shared || devices.size === 1) count = n;
+    told('device.joined', { here: devices.size, devices: n });
     const { v, text } = store.latest();
     send(ws, JSON.stringify({ t: 'hello', v, n }) + (v ? `\n${text}` : ''));
+    if (store.shared) return;
     const m = JSON.stringify({ t: 'peers', n });
     for (const other of devices.keys()) if (other !== ws) send(other, m);
   }
@@ -192,17 +206,21 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
     get version() {
       return store.latest().v;
     },
-    /** Lets every device here go, telling each why (`code`); the room stays in its store. */
+    /** Lets every device here go, telling each why (`code`, or without a word); the room stays in its store. */
     drop(code = TRY_AGAIN) {
-      for (const ws of devices.keys()) {
+      const going = [];
+      for (const ws of [...devices.keys()]) {
+        going.push(leave(ws));
         if (code) ws.close(code);
         else ws.terminate();
       }
+      return Promise.all(going);
     },
-    close(code = 0) {
-      closed = true;
+    async close(code = 0) {
+      if (closed) return;
       clearInterval(beat);
-      this.drop(code);
+      await this.drop(code);
+      closed = true;
       store.close();
     },
   };
