@@ -164,9 +164,9 @@ export function redisRooms({ url, quietMs = 2 * HOUR, maxRooms = Infinity, perHo
       shared: true,
       latest: () => latest,
       async commit(text, device) {
-        const v = Number(await cmd.commitState(key, ROOMS, text, quiet, now(), id, channel, `${instance}.${device}`));
-        if (v) advance(v, text);
-        return v;
+        // The room's newest state here moves on when the channel brings it, to every device here
+        // but the sender, in the order Redis took the states.
+        return Number(await cmd.commitState(key, ROOMS, text, quiet, now(), id, channel, `${instance}.${device}`));
       },
       join: async (device) => Number(await cmd.joinRoom(key, dkey, ROOMS, `${instance}.${device}`, now(), deviceTtl, quiet, id, channel)),
       leave: async (device) => Number(await cmd.leaveRoom(dkey, `${instance}.${device}`, now(), channel)),

@@ -7,6 +7,7 @@ import { simStep, tickCd } from '../core/engine';
 import { PAGE, V, markLangSet } from '../core/view';
 import { dispatch, installInput, onStateChange, render } from '../core/shell';
 import '../core/stage';
+import '../core/stage-live';
 import '../customer/index';
 import '../tech/index';
 import { registerWorker } from '../core/worker';

@@ -6,8 +6,9 @@
 //   server → page: hello {v, n} + the room's state (none while v is 0), state {v} + text,
 //                  ack {v} (a state of this page became version v), drop, peers {n}, pong
 //   page → server: state + text, ping
-import { markRoom, onCommit, state, take } from '../store/index';
+import { html, inviteScript, markRoom, onCommit, state, take } from '../store/index';
 import { mark, type LiveRoom } from './mark';
+import { INVITE_KEY } from './go-live';
 
 /** The largest message a room passes on; the server drops longer ones. */
 const LIMIT = 256 * 1024;
@@ -44,10 +45,54 @@ function setRoom(next: LiveRoom): void {
   show();
 }
 
+/** The phone app's address in this room: what the invitation's QR code holds. */
+function appAddress(): string {
+  const u = new URL('../app/', script?.src || new URL('../assets/live.js', location.href).href);
+  u.searchParams.set('live', token);
+  return u.href;
+}
+
+/** The room mark's button that shows the invitation. */
+function inviteButton(lang: 'ar' | 'en') {
+  return html`<button type="button" class="room-invite" data-live-act="invite">${lang === 'ar' ? 'ضيف جهاز' : 'Invite'}</button>`;
+}
+
+type Invitation = { invite(address: string): void };
+let invitation: Promise<Invitation> | undefined;
+
+/** Shows the invitation, its script fetched the first time. */
+function invite(address: string): void {
+  invitation ??= new Promise<Invitation>((ok, fail) => {
+    const s = document.createElement('script');
+    s.src = inviteScript() as string;
+    s.onload = () => ok((globalThis as unknown as { HirfanoInvite: Invitation }).HirfanoInvite);
+    s.onerror = () => {
+      invitation = undefined;
+      fail(new Error('no invitation'));
+    };
+    document.head.append(s);
+  });
+  invitation.then((i) => i.invite(address), () => undefined);
+}
+
+/** Shows the invitation once, on the page that has just gone live. */
+function inviteFirst(): void {
+  try {
+    if (sessionStorage.getItem(INVITE_KEY) !== token) return;
+    sessionStorage.removeItem(INVITE_KEY);
+  } catch {
+    return;
+  }
+  invite(appAddress());
+}
+
 function show(): void {
   const now = room;
   if (!now || !styled) return;
-  markRoom((short) => mark(now, state().lang === 'ar' ? 'ar' : 'en', short));
+  const lang = () => (state().lang === 'ar' ? 'ar' : 'en');
+  // A room made on the deployed site: its full mark carries the invitation, while the link holds.
+  if (LIVE_SERVER) markRoom((short) => (short || !now.up ? mark(now, lang(), short) : html`${mark(now, lang())}${inviteButton(lang())}`));
+  else markRoom((short) => mark(now, lang(), short));
 }
 
 /** The mark's style sheet, beside this script. */
@@ -58,12 +103,14 @@ function style(): void {
   link.onload = link.onerror = () => {
     styled = true;
     show();
+    if (LIVE_SERVER) inviteFirst();
   };
   document.head.append(link);
 }
 
+/** The room's socket: on the room service of a deployed site, else on the server that served the page. */
 function address(): string {
-  const u = new URL('../live', script?.src || new URL('../assets/live.js', location.href).href);
+  const u = LIVE_SERVER ? new URL('live', LIVE_SERVER) : new URL('../live', script?.src || new URL('../assets/live.js', location.href).href);
   u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
   u.search = `?room=${encodeURIComponent(token)}`;
   return u.href;
@@ -186,6 +233,12 @@ if (token) {
   // What the room is to this page, for the people and the tests that look at it.
   (globalThis as unknown as { HirfanoLive: unknown }).HirfanoLive = { room: () => (room ? { ...room } : undefined) };
   style();
+  if (LIVE_SERVER) {
+    // The room's mark carries the invitation on a deployed site: its QR code again, at any time.
+    document.addEventListener('click', (e) => {
+      if ((e.target as Element | null)?.closest?.('[data-live-act="invite"]')) invite(appAddress());
+    });
+  }
   onCommit(give);
   connect();
   setInterval(() => {

@@ -14,7 +14,7 @@ export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
 export { focusables, keepTabInside } from './dialog';
 export { html, esc, plain, join, SafeHtml } from './html';
-export { setHtml, workerScript, POLICY_NAME } from './trusted';
+export { setHtml, workerScript, inviteScript, POLICY_NAME } from './trusted';
 export { takeTaps } from './first-paint';
 export { patch, patchRegions } from './morph';
 export type { Region } from './morph';

@@ -166,6 +166,11 @@ describe('two instances sharing rooms through Redis', { skip: noRedis }, () => {
     assert.equal(one.got.filter((m) => m[0].t === 'state').length, 1);
     const three = await device(a.url, token, SITE);
     assert.deepEqual(three.got[0], [{ t: 'hello', v: 2, n: 3 }, back]);
+    // A state reaches the other devices of its sender's own instance too.
+    const near = state({ nextId: 1500 });
+    one.send(stateMsg(near));
+    assert.deepEqual(await three.next('state'), [{ t: 'state', v: 3 }, near]);
+    assert.deepEqual(await two.next('state'), [{ t: 'state', v: 3 }, near]);
     two.ws.close();
     assert.deepEqual((await one.next('peers'))[0], { t: 'peers', n: 3 });
     assert.deepEqual((await one.next('peers'))[0], { t: 'peers', n: 2 });
@@ -188,12 +193,12 @@ describe('two instances sharing rooms through Redis', { skip: noRedis }, () => {
     );
     assert.deepEqual([...sent.keys()].sort((x, y) => x - y), Array.from({ length: 40 }, (_, i) => i + 1));
     await pause(100);
-    // What each device holds last: the highest version it was sent or had acknowledged.
+    // Every device holds the newest state in the end: it sent it, or it was sent it, with its text.
     for (const d of devs) {
-      const seen = d.got.filter((m) => m[0].t === 'state' || m[0].t === 'ack').map((m) => m[0].v);
-      assert.equal(Math.max(...seen), 40);
-      const last = d.got.filter((m) => m[0].t === 'state').reduce((x, m) => (m[0].v > x[0].v ? m : x), [{ v: 0 }, ''] as [any, string]);
-      if (last[0].v === 40) assert.equal(last[1], sent.get(40));
+      const mine = d.got.some((m) => m[0].t === 'ack' && m[0].v === 40);
+      const given = d.got.find((m) => m[0].t === 'state' && m[0].v === 40);
+      assert.ok(mine !== !!given, `device ${devs.indexOf(d)} holds version 40 once`);
+      if (given) assert.equal(given[1], sent.get(40));
     }
     for (const d of devs) d.ws.close();
   });
