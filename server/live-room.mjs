@@ -4,36 +4,42 @@
 //
 // The room keeps its state and a version in memory only; nothing is written to disk. Only a page
 // of this server's own origin that presents the token joins; the room is bounded in devices, in
-// message size and in what it holds for a slow device. A state is passed on only when the store's
-// own reading of stored text takes it, the same reading that turns corrupt storage into the seed.
+// message size, in what each device may send (rate.mjs) and in what it holds for a slow device.
+// What a message is, its size limit and the order of states are src/live/protocol.ts, the same
+// file the pages use: a state is passed on only when the store's own reading of stored text takes
+// it (the reading that turns corrupt storage into the seed, with its bounds of length and depth),
+// and only when it is newer than the room's, by the stamp the pages give each commit, so a page
+// that comes back with an older state, after a restart too, never undoes a newer one.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
+import { sendingBound, RATE } from './rate.mjs';
 
-/** The largest message a room takes: a longer one is dropped and never passed on. */
-export const LIMIT = 256 * 1024;
 /** A longer frame ends its connection before it is read whole (a page never sends one). */
 const HARD_LIMIT = 1024 * 1024;
 /** What may wait for a slow device before it is let go; it takes the room's state when it comes back. */
 const BACKLOG = 2 * 1024 * 1024;
+/** What may wait to be read from a device that is being slowed, beyond which it is let go. */
+const INBOX = 2 * HARD_LIMIT;
 const HEARTBEAT_MS = 15_000;
+/** The close code for a device that sends more than the room takes (1008: policy violation). */
+export const TOO_MUCH = 1008;
 
 /** An unguessable room token, safe in an address: 144 random bits. */
 export function newToken() {
   return randomBytes(18).toString('base64url');
 }
 
-let reader;
-/** The store's own reading of a stored text (src/store/state.ts), bundled once for Node. */
-export async function storeReader() {
-  if (!reader) {
+let rules;
+/** The room's rules (src/live/protocol.ts with the store's reading of stored text), bundled once for Node. */
+export async function roomRules() {
+  if (!rules) {
     const esbuild = await import('esbuild');
-    const entry = fileURLToPath(new URL('../src/store/state.ts', import.meta.url));
+    const entry = fileURLToPath(new URL('../src/live/protocol.ts', import.meta.url));
     const r = await esbuild.build({ entryPoints: [entry], bundle: true, format: 'esm', platform: 'neutral', write: false, logLevel: 'silent' });
-    const mod = await import(`data:text/javascript;base64,${Buffer.from(r.outputFiles[0].text).toString('base64')}`);
-    reader = (text) => mod.parseState(text) !== undefined;
+    rules = await import(`data:text/javascript;base64,${Buffer.from(r.outputFiles[0].text).toString('base64')}`);
   }
-  return reader;
+  return rules;
 }
 
 function sameToken(given, token) {
@@ -61,55 +67,102 @@ function refuse(socket, status, reason) {
 }
 
 /**
- * A room for the token. `read(text)` says whether a text is a state (the store's reading);
- * `maxDevices` bounds the connections. `upgrade` answers a request for /live and returns false
- * for any other path.
+ * A room for the token. `rules` is what roomRules() gives (the messages, the limit, the reading of
+ * a state and its stamp); `maxDevices` bounds the connections; `rate` what each may send (rate.mjs).
+ * `upgrade` answers a request for /live and returns false for any other path.
  */
-export function createRoom({ token, read, maxDevices = 64 }) {
+export function createRoom({ token, rules, maxDevices = 64, rate = RATE }) {
+  const { LIMIT, HEAD_LIMIT, STATE_LIMIT, readMessage, readState, message } = rules;
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_LIMIT, perMessageDeflate: false, clientTracking: false });
   const devices = new Set();
   const alive = new WeakSet();
   let text = '';
   let version = 0;
+  /** The stamp of the room's state; -1 while the room holds none (a new room, or one just restarted). */
+  let stamp = -1;
   let open = true;
 
-  function send(ws, message) {
+  function send(ws, m) {
     if (ws.readyState !== ws.OPEN) return;
     if (ws.bufferedAmount > BACKLOG) return ws.terminate();
-    ws.send(message);
+    ws.send(m);
   }
 
+  const drop = (ws, why) => send(ws, message({ t: 'drop', why }));
+
   function tellDevices() {
-    const m = JSON.stringify({ t: 'peers', n: devices.size });
+    const m = message({ t: 'peers', n: devices.size });
     for (const ws of devices) send(ws, m);
   }
 
-  function receive(ws, data, isBinary) {
-    // Too long, or not text: dropped, and the sender told so that it waits for no answer.
-    if (isBinary || data.length > LIMIT) return send(ws, '{"t":"drop"}');
-    const message = data.toString('utf8');
-    const cut = message.indexOf('\n');
-    let head;
-    try {
-      head = JSON.parse(cut < 0 ? message : message.slice(0, cut));
-    } catch {
-      return send(ws, '{"t":"drop"}');
-    }
-    if (head?.t === 'ping') return send(ws, '{"t":"pong"}');
-    if (head?.t !== 'state' || cut < 0) return send(ws, '{"t":"drop"}');
-    const body = message.slice(cut + 1);
-    if (!read(body)) return send(ws, '{"t":"drop"}');
+  /** One message of a device, read once: its head line alone, then a state's text, as the store reads it. */
+  function handle(ws, data, isBinary) {
+    if (isBinary) return drop(ws, 'junk');
+    if (data.length > LIMIT) return drop(ws, 'size');
+    const cut = data.indexOf(10);
+    const end = cut < 0 ? data.length : cut;
+    const m = end <= HEAD_LIMIT ? readMessage(data.toString('utf8', 0, end)) : undefined;
+    if (!m) return drop(ws, 'junk');
+    if (m.head.t === 'ping') return send(ws, message({ t: 'pong' }));
+    if (m.head.t !== 'state' || cut < 0) return drop(ws, 'junk');
+    if (data.length - cut - 1 > STATE_LIMIT) return drop(ws, 'size');
+    const body = data.toString('utf8', cut + 1);
+    const got = readState(body);
+    if (!got) return drop(ws, 'shape');
+    if (got.stamp <= stamp) return drop(ws, 'old');
     text = body;
+    stamp = got.stamp;
     version++;
-    send(ws, JSON.stringify({ t: 'ack', v: version }));
-    const out = `${JSON.stringify({ t: 'state', v: version })}\n${body}`;
+    send(ws, message({ t: 'ack', v: version }));
+    const out = message({ t: 'state', v: version }, body);
     for (const other of devices) if (other !== ws) send(other, out);
+  }
+
+  /**
+   * Takes a device's messages in order through its sending bound: one over it waits while the room
+   * reads nothing more from that device; one that stays over for long ends the connection.
+   */
+  function inbox(ws) {
+    const bound = sendingBound(rate);
+    const queue = [];
+    let queued = 0;
+    let waiting = false;
+    function pump() {
+      while (!waiting && queue.length && ws.readyState === ws.OPEN) {
+        const [data, isBinary] = queue.shift();
+        queued -= data?.length ?? 0;
+        const verdict = bound.admit(data?.length ?? 0);
+        if (verdict === 'close') return ws.close(TOO_MUCH, 'too much');
+        if (verdict === 'now') {
+          if (data) handle(ws, data, isBinary);
+          continue;
+        }
+        waiting = true;
+        ws.pause();
+        setTimeout(() => {
+          waiting = false;
+          if (ws.readyState !== ws.OPEN) return;
+          if (data) handle(ws, data, isBinary);
+          ws.resume();
+          pump();
+        }, bound.wait).unref();
+      }
+    }
+    return (data, isBinary) => {
+      // Frames still read after the pause: held in order, within a bound.
+      if ((queued += data?.length ?? 0) > INBOX) return ws.terminate();
+      queue.push([data, isBinary]);
+      pump();
+    };
   }
 
   function join(ws) {
     devices.add(ws);
     alive.add(ws);
-    ws.on('message', (data, isBinary) => receive(ws, data, isBinary));
+    const take = inbox(ws);
+    ws.on('message', take);
+    // A ping frame is a message too as far as the bound goes: it counts, and is answered by ws.
+    ws.on('ping', () => take(null, false));
     ws.on('pong', () => alive.add(ws));
     // A frame over the hard limit or a broken one: ws closes the connection, which is all there is to do.
     ws.on('error', () => undefined);
@@ -117,8 +170,8 @@ export function createRoom({ token, read, maxDevices = 64 }) {
       devices.delete(ws);
       tellDevices();
     });
-    send(ws, JSON.stringify({ t: 'hello', v: version, n: devices.size }) + (version ? `\n${text}` : ''));
-    const m = JSON.stringify({ t: 'peers', n: devices.size });
+    send(ws, message({ t: 'hello', v: version, n: devices.size }, version ? text : undefined));
+    const m = message({ t: 'peers', n: devices.size });
     for (const other of devices) if (other !== ws) send(other, m);
   }
 
@@ -158,6 +211,10 @@ export function createRoom({ token, read, maxDevices = 64 }) {
     },
     get version() {
       return version;
+    },
+    /** The stamp of the room's state (-1: none yet). */
+    get stamp() {
+      return stamp;
     },
     /** Closes the live channel (every device goes on alone) or opens it again; the room keeps its state. */
     setOpen(v) {

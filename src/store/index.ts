@@ -72,9 +72,14 @@ export function markRoom(draw: (short: boolean) => SafeHtml): void {
   current().changed();
 }
 
-/** Takes a state from another device as another window's write; false when the text is no state. */
-export function take(text: string): boolean {
-  return current().take(text);
+/** Has fn mark each commit's state before it is written and sent (the live client's stamp). */
+export function stampCommits(fn: (s: SharedState) => void): void {
+  current().stampCommits(fn);
+}
+
+/** Takes a state from another device as another window's write; false when the text is no state or `accept` turns it down. */
+export function take(text: string, accept?: (s: SharedState) => boolean): boolean {
+  return current().take(text, accept);
 }
 
 /** Handles another page's storage write. */
