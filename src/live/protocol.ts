@@ -11,7 +11,7 @@
 // Sizes are UTF-8 bytes at both ends, the head included. A state is ordered by its stamp (see
 // SharedState): the room keeps the state with the latest stamp, so a page that comes back with an
 // older state never undoes a newer one, across a restart of the server too.
-import { MAX_STAMP, parseState, type SharedState } from '../store/state';
+import { MAX_STAMP, parseState, type SharedState } from '../store/index';
 
 /** The largest message of the room, in UTF-8 bytes, its head line included. */
 export const LIMIT = 256 * 1024;

@@ -7,7 +7,7 @@ import { Store, type SharedState, type TextStorage } from './state';
 import { html, type SafeHtml } from './html';
 
 export * from './catalogue';
-export { seed, STATE_KEY, parseState, readNotice, Store, takeId } from './state';
+export { seed, STATE_KEY, MAX_STAMP, parseState, readNotice, Store, takeId } from './state';
 export type { SharedState, PayoutLine, TextStorage, Notice } from './state';
 export { formatNumber, keepNumbers } from './format';
 export { toast } from './toast';

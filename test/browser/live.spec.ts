@@ -196,7 +196,7 @@ live.describe('the live room', () => {
     await expect(mark(d, 'dash')).toHaveText('مباشر · جهازين');
   });
 
-  live('an invalid and an oversized message are dropped; the room and its devices go on unharmed', async ({ open, server }) => {
+  live('an invalid, a deeply nested and an oversized message are refused with the reason; the room and its devices go on unharmed', async ({ open, server }) => {
     const a = await open(APP, { state: stateWith('en') });
     const d = await open(DASH, { viewport: WIDE });
     await inRoom(d, 'dash', 2);
@@ -209,12 +209,13 @@ live.describe('the live room', () => {
       await new Promise((ok) => (ws.onopen = ok));
       ws.onmessage = (e) => got.push(String(e.data).split('\n')[0]);
       const big = JSON.stringify({ lang: 'en', jobs: [], pad: 'x'.repeat(300 * 1024) });
-      for (const m of ['{"t":"state"}\nnull', '{"t":"state"}\n{"jobs":"none"}', '{"t":"state"}\n<b>not json</b>', `{"t":"state"}\n${big}`]) ws.send(m);
+      const deep = `{"jobs":[],"deep":${'['.repeat(60_000)}${']'.repeat(60_000)}}`;
+      for (const m of ['{"t":"state"}\nnull', '{"t":"state"}\n{"jobs":"none"}', '{"t":"state"}\n<b>not json</b>', `{"t":"state"}\n${deep}`, `{"t":"state"}\n${big}`, 'junk']) ws.send(m);
       await new Promise((ok) => setTimeout(ok, 300));
       ws.close();
       return got;
     }, TOKEN);
-    expect(answers.filter((m) => m === '{"t":"drop"}')).toHaveLength(4);
+    expect(answers.filter((m) => m.startsWith('{"t":"drop"'))).toEqual(['shape', 'shape', 'shape', 'shape', 'size', 'junk'].map((why) => `{"t":"drop","why":"${why}"}`));
     expect(server.room.version).toBe(version);
     expect(await stored(d)).toBe(before);
     await expect(d.locator('html')).toHaveAttribute('lang', 'en');
