@@ -10,6 +10,7 @@ export * from './catalogue';
 export { seed, STATE_KEY, MAX_STAMP, parseState, readNotice, Store, takeId } from './state';
 export type { SharedState, PayoutLine, TextStorage, Notice } from './state';
 export { formatNumber, keepNumbers } from './format';
+export { clipText, FIELD_MAX, UNITS_PER_CHAR } from './fields';
 export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
 export { focusables, keepTabInside } from './dialog';

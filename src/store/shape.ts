@@ -2,15 +2,17 @@
 // state must keep to before the store takes it. The app itself never comes near them (its typed
 // fields are bounded far below); a text beyond them is damaged or hostile and reads as corrupt.
 //
+import { FIELD_MAX, UNITS_PER_CHAR } from './fields';
+
 // Nesting is counted on the text itself, before it is parsed and without recursion: a parser or a
 // walk of a value nested tens of thousands of levels deep overflows the stack in some engines.
 
 /** Levels of nesting: the state, its jobs, a job, a job's text pair are four. */
 export const MAX_DEPTH = 8;
-/** UTF-16 units of any text of the state (titles, ids, an address, a location). */
-export const MAX_TEXT = 800;
-/** UTF-16 units of a booking's note, the longest text a person types. */
-export const MAX_NOTE = 2000;
+/** UTF-16 units of any text of the state (titles, ids, an address, a location: 800). */
+export const MAX_TEXT = FIELD_MAX.addr * UNITS_PER_CHAR;
+/** UTF-16 units of a booking's note, the longest text a person types (2000). */
+export const MAX_NOTE = FIELD_MAX.note * UNITS_PER_CHAR;
 /** Entries of a list (the jobs, the payout lines, the passed steps). */
 export const MAX_ITEMS = 10_000;
 /** Fields of one record, and the length of a field's name. */
