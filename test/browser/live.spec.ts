@@ -340,4 +340,48 @@ live.describe('the live room', () => {
       await a.goto('app/');
     }
   });
+  live('five restarts of the server: the change made while it was down is kept, and a page offline through a restart undoes nothing', async ({ open, server, refusals }) => {
+    live.setTimeout(150_000);
+    refusals.allowed = true;
+    const port = Number(new URL(server.url).port);
+    let s: Room = server;
+    const a = await open(APP, { state: stateWith('en') });
+    const b = await open(APP, { role: 'tech' });
+    const d = await open(DASH, { viewport: WIDE });
+    await inRoom(d, 'dash', 3);
+    const state = (p: Page) => p.evaluate(() => (globalThis as any).Hirfano.state());
+    const up = (p: Page) => p.evaluate(() => !!(globalThis as any).HirfanoLive.room()?.up);
+    // The page tries again at once, as when the device comes back online.
+    const knock = (p: Page) => p.evaluate(() => dispatchEvent(new Event('online')));
+    try {
+      for (let round = 0; round < 5; round++) {
+        await d.context().setOffline(true);
+        await expect(mark(d, 'dash')).toHaveText('not live — reconnecting');
+        await s.close();
+        await expect(mark(b, 'demo')).toHaveText('not live — reconnecting');
+        const online = !(await state(b)).techOnline;
+        await b.locator('#phone [data-act="online"]').click();
+        s = await startServer({ root: ROOT, port, host: '127.0.0.1', live: { token: TOKEN } });
+        // The page that changed nothing is back first in some rounds, last in the others.
+        for (const p of round % 2 ? [a, b] : [b, a]) {
+          await knock(p);
+          await expect.poll(() => up(p)).toBe(true);
+        }
+        await expect.poll(async () => (await state(a)).techOnline, { message: `round ${round + 1}: the change made while the room was down` }).toBe(online);
+        // A booking the room takes while the dashboard is still offline.
+        await book(a, { svc: 'elec', t: 't1' });
+        const id = `J${1001 + round}`;
+        await expect.poll(async () => (await state(b)).jobs.some((j: { id: string }) => j.id === id)).toBe(true);
+        await d.context().setOffline(false);
+        await knock(d);
+        await inRoom(d, 'dash', 3);
+        await expect.poll(async () => new Set([await stored(a), await stored(b), await stored(d)]).size, { message: `round ${round + 1}: one state` }).toBe(1);
+        const end = await state(d);
+        expect(end.jobs.map((j: { id: string }) => j.id)).toContain(id);
+        expect(end.techOnline).toBe(online);
+      }
+    } finally {
+      if (s !== server) await s.close();
+    }
+  });
 });
