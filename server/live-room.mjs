@@ -4,32 +4,36 @@
 //
 // The room keeps its state and a version in memory only; nothing is written to disk. Only a page
 // of this server's own origin that presents the token joins; the room is bounded in devices, in
-// message size and in what it holds for a slow device. A state is passed on only when the store's
-// own reading of stored text takes it, the same reading that turns corrupt storage into the seed.
+// message size, in what each device may send (rate.mjs) and in what it holds for a slow device.
+// What a message is, its size limit and the order of states are src/live/protocol.ts, the same
+// file the pages use: a state is passed on only when the store's own reading of stored text takes
+// it (the reading that turns corrupt storage into the seed, with its bounds of length and depth),
+// and only when it is newer than the room's, by the stamp the pages give each commit, so a page
+// that comes back with an older state, after a restart too, never undoes a newer one.
 // What the room says and bounds is server/rooms/room.mjs, shared with the room service.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { createRoom as roomOf, refuse, LIMIT } from './rooms/room.mjs';
+import { createRoom as roomOf, refuse, TOO_MUCH } from './rooms/room.mjs';
 import { memoryRooms } from './rooms/memory.mjs';
+import { RATE } from './rate.mjs';
 
-export { LIMIT };
+export { TOO_MUCH };
 
 /** An unguessable room token, safe in an address: 144 random bits. */
 export function newToken() {
   return randomBytes(18).toString('base64url');
 }
 
-let reader;
-/** The store's own reading of a stored text (src/store/state.ts), bundled once for Node. */
-export async function storeReader() {
-  if (!reader) {
+let rules;
+/** The room's rules (src/live/protocol.ts with the store's reading of stored text), bundled once for Node. */
+export async function roomRules() {
+  if (!rules) {
     const esbuild = await import('esbuild');
-    const entry = fileURLToPath(new URL('../src/store/state.ts', import.meta.url));
+    const entry = fileURLToPath(new URL('../src/live/protocol.ts', import.meta.url));
     const r = await esbuild.build({ entryPoints: [entry], bundle: true, format: 'esm', platform: 'neutral', write: false, logLevel: 'silent' });
-    const mod = await import(`data:text/javascript;base64,${Buffer.from(r.outputFiles[0].text).toString('base64')}`);
-    reader = (text) => mod.parseState(text) !== undefined;
+    rules = await import(`data:text/javascript;base64,${Buffer.from(r.outputFiles[0].text).toString('base64')}`);
   }
-  return reader;
+  return rules;
 }
 
 function sameToken(given, token) {
@@ -52,14 +56,14 @@ export function sameOrigin(req) {
 }
 
 /**
- * A room for the token. `read(text)` says whether a text is a state (the store's reading);
- * `maxDevices` bounds the connections. `upgrade` answers a request for /live and returns false
- * for any other path.
+ * A room for the token. `rules` is what roomRules() gives (the messages, the limit, the reading of
+ * a state and its stamp); `maxDevices` bounds the connections; `rate` what each may send (rate.mjs).
+ * `upgrade` answers a request for /live and returns false for any other path.
  */
-export async function createRoom({ token, read, maxDevices = 64 }) {
+export async function createRoom({ token, rules, maxDevices = 64, rate = RATE }) {
   const rooms = memoryRooms();
   await rooms.create('room');
-  const room = roomOf({ store: await rooms.open('room'), read, maxDevices });
+  const room = roomOf({ store: await rooms.open('room'), rules, maxDevices, rate });
   let open = true;
 
   return {
@@ -84,6 +88,10 @@ export async function createRoom({ token, read, maxDevices = 64 }) {
     },
     get version() {
       return room.version;
+    },
+    /** The stamp of the room's state (-1: none yet). */
+    get stamp() {
+      return room.stamp;
     },
     /** Closes the live channel (every device goes on alone) or opens it again; the room keeps its state. */
     setOpen(v) {

@@ -9,7 +9,7 @@
 //   ROOMS_MAX       rooms at one time, on all instances together (1000)
 import { startRoomService, originsFrom, jsonLog } from './service.mjs';
 import { memoryRooms } from './memory.mjs';
-import { storeReader } from '../live-room.mjs';
+import { roomRules } from '../live-room.mjs';
 
 const env = process.env;
 const number = (name, fallback) => {
@@ -43,7 +43,7 @@ const service = await startRoomService({
   host: env.HOST || '0.0.0.0',
   origins,
   rooms,
-  read: await storeReader(),
+  rules: await roomRules(),
   trustProxy: number('TRUST_PROXY', 0),
   ...bounds,
   log,

@@ -44,7 +44,7 @@ export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infini
       const n = made.get(client) ?? 0;
       if (n >= perHour) return { refused: 'client' };
       made.set(client, n + 1);
-      const room = { v: 0, text: '', devices: new Set(), timer: undefined };
+      const room = { v: 0, text: '', stamp: -1, devices: new Set(), timer: undefined };
       rooms.set(id, room);
       quiet(id, room);
       return { ok: true };
@@ -54,10 +54,13 @@ export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infini
       const room = rooms.get(id);
       if (!room) return undefined;
       return {
-        latest: () => ({ v: room.v, text: room.text }),
-        commit(text) {
+        latest: () => ({ v: room.v, text: room.text, stamp: room.stamp }),
+        /** The new version, -1 for a state not newer than the room's, 0 when the room has ended. */
+        commit(text, stamp) {
           if (rooms.get(id) !== room) return 0;
+          if (stamp <= room.stamp) return -1;
           room.text = text;
+          room.stamp = stamp;
           return ++room.v;
         },
         join(device) {

@@ -28,18 +28,21 @@ const SCRIPTS = {
     if tonumber(redis.call('GET', KEYS[3]) or '0') >= tonumber(ARGV[5]) then return -1 end
     redis.call('INCR', KEYS[3])
     redis.call('PEXPIRE', KEYS[3], ${HOUR})
-    redis.call('HSET', KEYS[1], 'v', 0, 'text', '')
+    redis.call('HSET', KEYS[1], 'v', 0, 'stamp', -1, 'text', '')
     redis.call('PEXPIRE', KEYS[1], ARGV[3])
     redis.call('ZADD', KEYS[2], ARGV[2] + ARGV[3], ARGV[1])
     return 1`,
-  // KEYS: room, rooms. ARGV: text, quiet, now, id, channel, from. The new version, 0 for no room.
+  // KEYS: room, rooms. ARGV: text, quiet, now, id, channel, from, stamp. The state is taken only
+  // when its stamp is later than the room's: the new version, -1 for an older state, 0 for no room.
   commitState: `
-    if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
+    local stamp = redis.call('HGET', KEYS[1], 'stamp')
+    if not stamp then return 0 end
+    if tonumber(ARGV[7]) <= tonumber(stamp) then return -1 end
     local v = redis.call('HINCRBY', KEYS[1], 'v', 1)
-    redis.call('HSET', KEYS[1], 'text', ARGV[1])
+    redis.call('HSET', KEYS[1], 'text', ARGV[1], 'stamp', ARGV[7])
     redis.call('PEXPIRE', KEYS[1], ARGV[2])
     redis.call('ZADD', KEYS[2], ARGV[3] + ARGV[2], ARGV[4])
-    redis.call('PUBLISH', ARGV[5], 's ' .. ARGV[6] .. ' ' .. v .. '\\n' .. ARGV[1])
+    redis.call('PUBLISH', ARGV[5], 's ' .. ARGV[6] .. ' ' .. v .. ' ' .. ARGV[7] .. '\\n' .. ARGV[1])
     return v`,
   // KEYS: room, devices, rooms. ARGV: device, now, device ttl, quiet, id, channel. Devices in all, -1 for no room.
   joinRoom: `
@@ -71,14 +74,16 @@ const SCRIPTS = {
     local n = redis.call('ZCARD', KEYS[2])
     if gone > 0 then redis.call('PUBLISH', ARGV[5], 'p ' .. n) end
     return n`,
-  // KEYS: room, rooms. ARGV: v, text, quiet, now, id. Writes a room back unless Redis holds a newer state.
+  // KEYS: room, rooms. ARGV: v, text, quiet, now, id, stamp. Writes a room back unless Redis
+  // holds it with a state as new; the version never goes back.
   restoreRoom: `
-    local now = tonumber(redis.call('HGET', KEYS[1], 'v') or '-1')
-    if now >= tonumber(ARGV[1]) then return now end
-    redis.call('HSET', KEYS[1], 'v', ARGV[1], 'text', ARGV[2])
+    local held = redis.call('HMGET', KEYS[1], 'v', 'stamp')
+    if held[2] and tonumber(held[2]) >= tonumber(ARGV[6]) then return tonumber(held[1]) end
+    local v = math.max(tonumber(held[1] or '0'), tonumber(ARGV[1]))
+    redis.call('HSET', KEYS[1], 'v', v, 'text', ARGV[2], 'stamp', ARGV[6])
     redis.call('PEXPIRE', KEYS[1], ARGV[3])
     redis.call('ZADD', KEYS[2], ARGV[4] + ARGV[3], ARGV[5])
-    return tonumber(ARGV[1])`,
+    return v`,
 };
 
 /**
@@ -113,9 +118,9 @@ export function redisRooms({ url, quietMs = 2 * HOUR, maxRooms = Infinity, perHo
   const ready = () => cmd.status === 'ready' && sub.status === 'ready';
   async function cameBack() {
     if (up || closing || !ready()) return;
-    for (const [id, { v, text }] of held) {
+    for (const [id, { v, text, stamp }] of held) {
       try {
-        const kept = await cmd.restoreRoom(roomKey(id), ROOMS, v, text, quiet, now(), id);
+        const kept = await cmd.restoreRoom(roomKey(id), ROOMS, v, text, quiet, now(), id, stamp);
         log('room.restored', { room: id.slice(0, 10), v: Number(kept) });
         held.delete(id);
       } catch {
@@ -133,7 +138,7 @@ export function redisRooms({ url, quietMs = 2 * HOUR, maxRooms = Infinity, perHo
       const id = store.id;
       const last = store.latest();
       const before = held.get(id);
-      if (!before || before.v <= last.v) held.set(id, last);
+      if (!before || before.stamp <= last.stamp) held.set(id, last);
     }
     events.emit('down');
   }
@@ -154,19 +159,19 @@ export function redisRooms({ url, quietMs = 2 * HOUR, maxRooms = Infinity, perHo
     const channel = key;
     let latest = first;
     let listener = { state: () => undefined, peers: () => undefined };
-    const advance = (v, text) => {
+    const advance = (v, text, stamp) => {
       if (v <= latest.v) return false;
-      latest = { v, text };
+      latest = { v, text, stamp };
       return true;
     };
     const store = {
       id,
       shared: true,
       latest: () => latest,
-      async commit(text, device) {
+      async commit(text, stamp, device) {
         // The room's newest state here moves on when the channel brings it, to every device here
         // but the sender, in the order Redis took the states.
-        return Number(await cmd.commitState(key, ROOMS, text, quiet, now(), id, channel, `${instance}.${device}`));
+        return Number(await cmd.commitState(key, ROOMS, text, quiet, now(), id, channel, `${instance}.${device}`, stamp));
       },
       join: async (device) => Number(await cmd.joinRoom(key, dkey, ROOMS, `${instance}.${device}`, now(), deviceTtl, quiet, id, channel)),
       leave: async (device) => Number(await cmd.leaveRoom(dkey, `${instance}.${device}`, now(), channel)),
@@ -176,20 +181,20 @@ export function redisRooms({ url, quietMs = 2 * HOUR, maxRooms = Infinity, perHo
         listener = fn;
       },
       begin: advance,
-      /** A message on the room's channel: a state ('s FROM V' and its text) or a count of devices ('p N'). */
+      /** A message on the room's channel: a state ('s FROM V STAMP' and its text) or a count of devices ('p N'). */
       heard(message) {
         if (message.startsWith('p ')) return listener.peers(Number(message.slice(2)));
         const cut = message.indexOf('\n');
-        const [, from, vs] = message.slice(0, cut).split(' ');
+        const [, from, vs, stamp] = message.slice(0, cut).split(' ');
         const v = Number(vs);
         const gap = v > latest.v + 1;
-        if (!advance(v, message.slice(cut + 1))) return;
+        if (!advance(v, message.slice(cut + 1), Number(stamp))) return;
         listener.state(v, latest.text, from.startsWith(`${instance}.`) ? from.slice(instance.length + 1) : undefined);
         // A version skipped: something was missed on the way, so the stored state is asked for too.
         if (gap) {
           log('room.gap', { room: id.slice(0, 10), v });
-          cmd.hmget(key, 'v', 'text').then(
-            ([sv, text]) => Number(sv) > latest.v && advance(Number(sv), text) && listener.state(latest.v, latest.text),
+          cmd.hmget(key, 'v', 'text', 'stamp').then(
+            ([sv, text, stamp]) => Number(sv) > latest.v && advance(Number(sv), text, Number(stamp)) && listener.state(latest.v, latest.text),
             () => undefined,
           );
         }
@@ -225,16 +230,16 @@ export function redisRooms({ url, quietMs = 2 * HOUR, maxRooms = Infinity, perHo
     async open(id) {
       if (!up) throw new Error('Redis is away');
       const key = roomKey(id);
-      const store = storeOf(id, { v: 0, text: '' });
+      const store = storeOf(id, { v: 0, text: '', stamp: -1 });
       open.set(key, store);
       // Subscribed before the state is read, so no state falls between the two.
       await sub.subscribe(key);
-      const [v, text] = await cmd.hmget(key, 'v', 'text');
+      const [v, text, stamp] = await cmd.hmget(key, 'v', 'text', 'stamp');
       if (v === null) {
         store.close();
         return undefined;
       }
-      store.begin(Number(v), text ?? '');
+      store.begin(Number(v), text ?? '', Number(stamp ?? -1));
       return store;
     },
     async close() {

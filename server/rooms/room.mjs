@@ -1,26 +1,26 @@
 // One live room as the devices connected to this server see it: what they say to each other and
-// the room's bounds. Where the room's state and version are kept and how many devices it holds
-// in all is its store's business: in memory (`npm start`, or the room service without Redis),
-// or in Redis, shared by several instances of the room service (see memory.mjs and redis.mjs).
-//
-// Every message is one line of JSON, and after a state's line its stored text:
-//   server → page: hello {v, n} + the room's state (none while v is 0), state {v} + text,
-//                  ack {v} (a state of this page became version v), drop, peers {n}, pong
-//   page → server: state + text, ping
+// the room's bounds. Where the room's state, its stamp and its version are kept and how many
+// devices it holds in all is its store's business: in memory (`npm start`, or the room service
+// without Redis), or in Redis, shared by several instances of the room service (see memory.mjs
+// and redis.mjs). What a message is, its size limit and the order of states are
+// src/live/protocol.ts, the same file the pages use (the `rules`); what each device may send is
+// rate.mjs's.
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer } from 'ws';
+import { sendingBound, RATE } from '../rate.mjs';
 
-/** The largest message a room takes: a longer one is dropped and never passed on. */
-export const LIMIT = 256 * 1024;
 /** A longer frame ends its connection before it is read whole (a page never sends one). */
 export const HARD_LIMIT = 1024 * 1024;
 /** What may wait for a slow device before it is let go; it takes the room's state when it comes back. */
 const BACKLOG = 2 * 1024 * 1024;
+/** What may wait to be read from a device that is being slowed, beyond which it is let go. */
+const INBOX = 2 * HARD_LIMIT;
 export const HEARTBEAT_MS = 15_000;
 
-/** Close codes a page is told on the way out: the server restarts, or the room's keeper is away; both: come back. */
+/** Close codes a page is told on the way out: the server restarts, or the room's keeper is away (both: come back); too much sent. */
 export const RESTART = 1012;
 export const TRY_AGAIN = 1013;
+export const TOO_MUCH = 1008;
 
 function socketServer() {
   return new WebSocketServer({ noServer: true, maxPayload: HARD_LIMIT, perMessageDeflate: false, clientTracking: false });
@@ -34,35 +34,37 @@ export function refuse(socket, status, reason) {
 
 /**
  * The devices of one room on this server. `store` keeps the room (see memory.mjs): `latest()`,
- * `commit(text, device)`, `join(device)`, `leave(device)`, `devices()`, `beat(devices)`,
- * `listen({ state, peers })`, `close()`, and `shared` when other servers hold the room too. `read(text)`
- * says whether a text is a state (the store's own reading of stored text). `gone()` is called
- * when the store no longer has the room, `empty()` when the last device here has left, and
- * `told(event, fields)` of each device that comes and goes.
+ * `commit(text, stamp, device)`, `join(device)`, `leave(device)`, `devices()`, `beat(devices)`,
+ * `listen({ state, peers })`, `close()`, and `shared` when other servers hold the room too.
+ * `rules` are the room's rules (roomRules() in live-room.mjs), `rate` what each device may send.
+ * `gone()` is called when the store no longer has the room, `empty()` when the last device here
+ * has left, and `told(event, fields)` of each device that comes and goes.
  */
-export function createRoom({ store, read, maxDevices = 64, gone = () => undefined, empty = () => undefined, told = () => undefined, heartbeatMs = HEARTBEAT_MS }) {
+export function createRoom({ store, rules, maxDevices = 64, rate = RATE, gone = () => undefined, empty = () => undefined, told = () => undefined, heartbeatMs = HEARTBEAT_MS }) {
+  const { LIMIT, HEAD_LIMIT, STATE_LIMIT, readMessage, readState, message } = rules;
   /** Each device here, with the id its store counts it by. */
   const devices = new Map();
   const alive = new WeakSet();
   let count = 0;
   let closed = false;
 
-  function send(ws, message) {
+  function send(ws, m) {
     if (ws.readyState !== ws.OPEN) return;
     if (ws.bufferedAmount > BACKLOG) return ws.terminate();
-    ws.send(message);
+    ws.send(m);
   }
+
+  const drop = (ws, why) => send(ws, message({ t: 'drop', why }));
 
   function tell(n) {
     if (n === count) return;
     count = n;
-    const m = JSON.stringify({ t: 'peers', n });
+    const m = message({ t: 'peers', n });
     for (const ws of devices.keys()) send(ws, m);
   }
 
-  const stateOf = (v, text) => `${JSON.stringify({ t: 'state', v })}\n${text}`;
+  const stateOf = (v, text) => message({ t: 'state', v }, text);
 
-  // What the store hears from elsewhere (another instance): a newer state, or the devices in all.
   // A store shared by several servers passes on every new state and count itself, the ones made
   // here included, in the order it took them; the sender of a state is not sent it back.
   store.listen({
@@ -73,30 +75,31 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
     peers: tell,
   });
 
-  async function receive(ws, id, data, isBinary) {
-    // Too long, or not text: dropped, and the sender told so that it waits for no answer.
-    if (isBinary || data.length > LIMIT) return send(ws, '{"t":"drop"}');
-    const message = data.toString('utf8');
-    const cut = message.indexOf('\n');
-    let head;
-    try {
-      head = JSON.parse(cut < 0 ? message : message.slice(0, cut));
-    } catch {
-      return send(ws, '{"t":"drop"}');
-    }
-    if (head?.t === 'ping') return send(ws, '{"t":"pong"}');
-    if (head?.t !== 'state' || cut < 0) return send(ws, '{"t":"drop"}');
-    const body = message.slice(cut + 1);
-    if (!read(body)) return send(ws, '{"t":"drop"}');
+  /** One message of a device, read once: its head line alone, then a state's text, as the store reads it. */
+  async function handle(ws, id, data, isBinary) {
+    if (isBinary) return drop(ws, 'junk');
+    if (data.length > LIMIT) return drop(ws, 'size');
+    const cut = data.indexOf(10);
+    const end = cut < 0 ? data.length : cut;
+    const m = end <= HEAD_LIMIT ? readMessage(data.toString('utf8', 0, end)) : undefined;
+    if (!m) return drop(ws, 'junk');
+    if (m.head.t === 'ping') return send(ws, message({ t: 'pong' }));
+    if (m.head.t !== 'state' || cut < 0) return drop(ws, 'junk');
+    if (data.length - cut - 1 > STATE_LIMIT) return drop(ws, 'size');
+    const body = data.toString('utf8', cut + 1);
+    const got = readState(body);
+    if (!got) return drop(ws, 'shape');
+    // The store takes the state only when it is newer than the room's, in one step with its version.
     let v;
     try {
-      v = await store.commit(body, id);
+      v = await store.commit(body, got.stamp, id);
     } catch {
       // The keeper of the room is away: the device goes on alone and offers its state again later.
       return ws.close(TRY_AGAIN);
     }
-    if (!v) return gone();
-    send(ws, JSON.stringify({ t: 'ack', v }));
+    if (v === 0) return gone();
+    if (v < 0) return drop(ws, 'old');
+    send(ws, message({ t: 'ack', v }));
     // A newer state that came from elsewhere while this one was stored is what the room holds:
     // the others have it already, and the sender is given it after its answer.
     const now = store.latest();
@@ -104,6 +107,45 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
     if (store.shared) return;
     const out = stateOf(v, body);
     for (const other of devices.keys()) if (other !== ws) send(other, out);
+  }
+
+  /**
+   * Takes a device's messages in order through its sending bound: one over it waits while the room
+   * reads nothing more from that device; one that stays over for long ends the connection.
+   */
+  function inbox(ws, id) {
+    const bound = sendingBound(rate);
+    const queue = [];
+    let queued = 0;
+    let waiting = false;
+    const run = (data, isBinary) => handle(ws, id, data, isBinary).catch(() => ws.terminate());
+    function pump() {
+      while (!waiting && queue.length && ws.readyState === ws.OPEN) {
+        const [data, isBinary] = queue.shift();
+        queued -= data?.length ?? 0;
+        const verdict = bound.admit(data?.length ?? 0);
+        if (verdict === 'close') return ws.close(TOO_MUCH, 'too much');
+        if (verdict === 'now') {
+          if (data) run(data, isBinary);
+          continue;
+        }
+        waiting = true;
+        ws.pause();
+        setTimeout(() => {
+          waiting = false;
+          if (ws.readyState !== ws.OPEN) return;
+          if (data) run(data, isBinary);
+          ws.resume();
+          pump();
+        }, bound.wait).unref();
+      }
+    }
+    return (data, isBinary) => {
+      // Frames still read after the pause: held in order, within a bound.
+      if ((queued += data?.length ?? 0) > INBOX) return ws.terminate();
+      queue.push([data, isBinary]);
+      pump();
+    };
   }
 
   /** A device goes: it stops counting here and in the store at once, whatever its socket still does. */
@@ -125,11 +167,11 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
     const id = randomBytes(9).toString('base64url');
     devices.set(ws, id);
     alive.add(ws);
-    // One message at a time from each device, in the order it sent them.
-    let queue = Promise.resolve();
-    ws.on('message', (data, isBinary) => {
-      queue = queue.then(() => receive(ws, id, data, isBinary)).catch(() => ws.terminate());
-    });
+    // Each message is read in the order sent, and the store is asked in that order too.
+    const take = inbox(ws, id);
+    ws.on('message', take);
+    // A ping frame is a message too as far as the bound goes: it counts, and is answered by ws.
+    ws.on('ping', () => take(null, false));
     ws.on('pong', () => alive.add(ws));
     // A frame over the hard limit or a broken one: ws closes the connection, which is all there is to do.
     ws.on('error', () => undefined);
@@ -147,9 +189,9 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
     if (!store.shared || devices.size === 1) count = n;
     told('device.joined', { here: devices.size, devices: n });
     const { v, text } = store.latest();
-    send(ws, JSON.stringify({ t: 'hello', v, n }) + (v ? `\n${text}` : ''));
+    send(ws, message({ t: 'hello', v, n }, v ? text : undefined));
     if (store.shared) return;
-    const m = JSON.stringify({ t: 'peers', n });
+    const m = message({ t: 'peers', n });
     for (const other of devices.keys()) if (other !== ws) send(other, m);
   }
 
@@ -205,6 +247,10 @@ export function createRoom({ store, read, maxDevices = 64, gone = () => undefine
     },
     get version() {
       return store.latest().v;
+    },
+    /** The stamp of the room's state (-1: none yet). */
+    get stamp() {
+      return store.latest().stamp;
     },
     /** Lets every device here go, telling each why (`code`, or without a word); the room stays in its store. */
     drop(code = TRY_AGAIN) {

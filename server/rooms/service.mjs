@@ -79,10 +79,11 @@ function listen(server, port, host) {
 
 /**
  * Starts the service. `origins`: the site origins whose pages may make and join rooms; `rooms`:
- * memoryRooms or redisRooms (a memory one with these bounds when not given); `read(text)`: the
- * store's reading of a state; `trustProxy`: proxies in front whose X-Forwarded-For is believed.
+ * memoryRooms or redisRooms (a memory one with these bounds when not given); `rules`: the room's
+ * rules (roomRules() in live-room.mjs); `rate`: what each device may send; `trustProxy`: proxies in
+ * front whose X-Forwarded-For is believed.
  */
-export async function startRoomService({ port = 0, host = '127.0.0.1', origins, rooms, read, trustProxy = 0, quietMs = 2 * HOUR, perHour = 20, maxRooms = 1000, maxDevices = 64, heartbeatMs, log = jsonLog }) {
+export async function startRoomService({ port = 0, host = '127.0.0.1', origins, rooms, rules, rate, trustProxy = 0, quietMs = 2 * HOUR, perHour = 20, maxRooms = 1000, maxDevices = 64, heartbeatMs, log = jsonLog }) {
   if (!origins?.size) throw new Error('the room service needs the site origins whose pages may use it');
   const short = (id) => id.slice(0, 10);
   const store = rooms ?? memoryRooms({ quietMs, maxRooms, perHour });
@@ -100,7 +101,8 @@ export async function startRoomService({ port = 0, host = '127.0.0.1', origins, 
         if (!s) return undefined;
         const room = createRoom({
           store: s,
-          read,
+          rules,
+          rate,
           maxDevices,
           heartbeatMs,
           gone: () => close(id, TRY_AGAIN),

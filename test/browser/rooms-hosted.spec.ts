@@ -111,7 +111,7 @@ hosted.skip(!existsSync(REDIS_SERVER), `needs ${REDIS_SERVER}`);
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('hirfano_state_v2'));
 const live = (page: Page) => page.evaluate(() => (globalThis as any).HirfanoLive?.room() as { devices: number; up: boolean } | undefined);
 /** Waits until the page is in the room with this many devices (on every instance together). */
-const inRoom = (page: Page, n: number, timeout = 10_000) => expect.poll(() => live(page), { timeout }).toEqual({ devices: n, up: true });
+const inRoom = (page: Page, n: number, timeout = 10_000) => expect.poll(() => live(page), { timeout }).toMatchObject({ devices: n, up: true });
 const down = (page: Page, timeout = 10_000) => expect.poll(async () => (await live(page))?.up, { timeout }).toBe(false);
 
 /** Makes a room as the stage page's "go live" does, from a page of the site. */

@@ -11,7 +11,7 @@ import { redisRooms } from '../../server/rooms/redis.mjs';
 // @ts-expect-error plain script module
 import { memoryRooms } from '../../server/rooms/memory.mjs';
 // @ts-expect-error plain script module
-import { storeReader } from '../../server/live-room.mjs';
+import { roomRules } from '../../server/live-room.mjs';
 
 export const REDIS_SERVER = process.env.REDIS_SERVER || '/usr/bin/redis-server';
 
@@ -152,7 +152,7 @@ export async function startInstance(o: InstanceOptions): Promise<Instance> {
     rooms = redisRooms({ url: o.redis, ...bounds, log, heartbeatMs: o.heartbeatMs });
     await rooms.start();
   } else rooms = memoryRooms(bounds);
-  const s = await startRoomService({ port: o.port ?? 0, origins: originsFrom(o.origins.join(',')), rooms, read: await storeReader(), trustProxy: o.trustProxy ?? 0, maxDevices: o.maxDevices, heartbeatMs: o.heartbeatMs, ...bounds, log });
+  const s = await startRoomService({ port: o.port ?? 0, origins: originsFrom(o.origins.join(',')), rooms, rules: await roomRules(), trustProxy: o.trustProxy ?? 0, maxDevices: o.maxDevices, heartbeatMs: o.heartbeatMs, ...bounds, log });
   return Object.assign(s, { port: Number(new URL(s.url).port) });
 }
 
@@ -166,8 +166,8 @@ export async function makeRoom(base: string, origin?: string, headers: Record<st
 export interface Device {
   ws: WebSocket;
   got: [any, string][];
-  /** The first message of that kind not taken yet, waiting for it if need be. */
-  next(kind?: string, ms?: number): Promise<[any, string]>;
+  /** The first message of that kind (or one of those kinds) not taken yet, waiting for it if need be. */
+  next(kind?: string | string[], ms?: number): Promise<[any, string]>;
   send(data: string): void;
   closed: Promise<number>;
 }
@@ -179,9 +179,9 @@ export function device(base: string, token: string, origin: string | undefined):
     const ws = new WebSocket(url, origin === undefined ? {} : { origin });
     const got: [any, string][] = [];
     const taken = new Set<number>();
-    const waiting: { kind?: string; done: (m: [any, string]) => void }[] = [];
+    const waiting: { kind?: string | string[]; done: (m: [any, string]) => void }[] = [];
     const closed = new Promise<number>((c) => ws.on('close', (code) => c(code)));
-    const fits = (m: [any, string], kind?: string) => !kind || m[0].t === kind;
+    const fits = (m: [any, string], kind?: string | string[]) => !kind || (Array.isArray(kind) ? kind.includes(m[0].t) : m[0].t === kind);
     const d: Device = {
       ws,
       got,

@@ -11,7 +11,9 @@ import { seed } from '../../src/store/state';
 
 const SITE = 'https://hirfano.example.org';
 const FOREIGN = 'https://evil.example';
-const state = (fields: Record<string, unknown> = {}) => JSON.stringify({ ...seed(), ...fields });
+/** A state as a page commits it: each one stamped later than the one before. */
+let stamps = 1_000;
+const state = (fields: Record<string, unknown> = {}) => JSON.stringify({ ...seed(), stamp: ++stamps, ...fields });
 
 describe('the room service with rooms in memory', () => {
   test('a page of the site makes a room and joins it; every other origin, a wrong token and a forged one are refused', async () => {
@@ -178,27 +180,36 @@ describe('two instances sharing rooms through Redis', { skip: noRedis }, () => {
     three.ws.close();
   });
 
-  test('commits racing on both instances end with every device holding the same newest state', async () => {
+  test('commits racing on both instances: each version once, the older refused, every device ending with the newest state', async () => {
     const token = (await makeRoom(b.url, SITE)).token!;
     const devs = [await device(a.url, token, SITE), await device(b.url, token, SITE), await device(a.url, token, SITE), await device(b.url, token, SITE)];
-    const sent = new Map<number, string>();
+    const taken = new Map<number, string>();
+    let refused = 0;
+    let newest = '';
     await Promise.all(
       devs.map(async (d, k) => {
         for (let i = 0; i < 10; i++) {
           const text = state({ nextId: 2000 + k * 100 + i });
+          newest = text;
           d.send(stateMsg(text));
-          sent.set((await d.next('ack'))[0].v, text);
+          const [answer] = await d.next(['ack', 'drop']);
+          if (answer.t === 'ack') taken.set(answer.v, text);
+          else (assert.equal(answer.why, 'old'), refused++);
         }
       }),
     );
-    assert.deepEqual([...sent.keys()].sort((x, y) => x - y), Array.from({ length: 40 }, (_, i) => i + 1));
+    assert.equal(taken.size + refused, 40);
+    const last = taken.size;
+    assert.deepEqual([...taken.keys()].sort((x, y) => x - y), Array.from({ length: last }, (_, i) => i + 1));
     await pause(100);
-    // Every device holds the newest state in the end: it sent it, or it was sent it, with its text.
+    // The newest taken is the newest stamped; every device holds it in the end: it sent it, or it
+    // was sent it, with its text.
+    assert.equal(taken.get(last), newest);
     for (const d of devs) {
-      const mine = d.got.some((m) => m[0].t === 'ack' && m[0].v === 40);
-      const given = d.got.find((m) => m[0].t === 'state' && m[0].v === 40);
-      assert.ok(mine !== !!given, `device ${devs.indexOf(d)} holds version 40 once`);
-      if (given) assert.equal(given[1], sent.get(40));
+      const mine = d.got.some((m) => m[0].t === 'ack' && m[0].v === last);
+      const given = d.got.find((m) => m[0].t === 'state' && m[0].v === last);
+      assert.ok(mine !== !!given, `device ${devs.indexOf(d)} holds version ${last} once`);
+      if (given) assert.equal(given[1], newest);
     }
     for (const d of devs) d.ws.close();
   });
