@@ -90,7 +90,15 @@ function show(): void {
   if (!now || !styled) return;
   const lang = () => (state().lang === 'ar' ? 'ar' : 'en');
   // A room made on the deployed site: its full mark carries the invitation, while the link holds.
-  if (LIVE_SERVER) markRoom((short) => (short || !now.up ? mark(now, lang(), short) : html`${mark(now, lang())}${inviteButton(lang())}`));
+  // On the phone's demo strip, the mark itself is the button.
+  if (LIVE_SERVER)
+    markRoom((short) =>
+      !now.up
+        ? mark(now, lang(), short)
+        : short
+          ? html`<button type="button" class="room-tap" data-live-act="invite" aria-label="${lang() === 'ar' ? 'ضيف جهاز' : 'Invite a device'}">${mark(now, lang(), true)}</button>`
+          : html`${mark(now, lang())}${inviteButton(lang())}`,
+    );
   else markRoom((short) => mark(now, lang(), short));
 }
 

@@ -165,6 +165,23 @@ hosted.describe('live rooms from the deployed site', () => {
     await expect(stage.locator('dialog.invite')).toHaveCount(0);
   });
 
+  hosted('on a phone the demo strip goes live, and the room\'s mark there shows the invitation again', async ({ open, rig }) => {
+    const phone = await open('app/', { state: stateWith('ar') });
+    const go = phone.locator('#phone .demo [data-act="goLive"]');
+    await expect(go).toHaveText('مباشر');
+    await expect(go).toHaveAccessibleName('ابدأ جلسة مباشرة');
+    await go.click();
+    await expect(phone).toHaveURL(/\/app\/\?live=/);
+    const dialog = phone.locator('dialog.invite');
+    await expect(dialog.locator('h2')).toHaveText('انضم من موبايلك');
+    await expect(dialog).toHaveAttribute('dir', 'rtl');
+    await dialog.getByRole('button', { name: 'تمام' }).click();
+    await inRoom(phone, 1);
+    await phone.locator('#phone .demo .room-tap').click();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.invite-url')).toHaveText(`${rig.site.url}app/?live=${new URL(phone.url()).searchParams.get('live')}`);
+  });
+
   hosted('a phone on one instance and a phone and the dashboard on the other share one room: a booking, an acceptance, the language and a reset reach all', async ({ open, rig }) => {
     const first = await open('app/', { viewport: WIDE, state: stateWith('en', [{ id: 'J1001', techId: 't5', status: 'held' }], 1002) });
     const token = await makeRoom(first, rig);
@@ -257,4 +274,15 @@ hosted.describe('live rooms from the deployed site', () => {
     await expect(stage.locator('.toast')).toHaveText('The live session could not be started. Check the connection and try again.');
     await expect(stage).toHaveURL(/\/app\/$/);
   });
+});
+
+test('a site built without a room service offers no "go live" and lets its pages connect to their own server only', async ({ page }) => {
+  for (const [path, viewport] of [['app/', WIDE], ['app/', PHONE], ['dashboard/', WIDE]] as const) {
+    await page.setViewportSize(viewport);
+    await page.goto(path);
+    await page.waitForLoadState('load');
+    await expect(page.locator('[data-act="goLive"], .room-invite, .room-tap')).toHaveCount(0);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("connect-src 'self';");
+  }
 });
