@@ -67,19 +67,39 @@ function refuse(socket, status, reason) {
 }
 
 /**
+ * What a room holds: its state's text, version and stamp, in memory. `offer(body)` takes a state's
+ * text when the rules read it as a state newer than the one held, and answers with the new version,
+ * or with why not ('shape' or 'old'). A room kept elsewhere (a shared store) keeps the same rule.
+ */
+export function memoryKeeper(rules) {
+  const k = {
+    text: '',
+    version: 0,
+    /** -1 while the room holds no state (a new room, or one just restarted): then any state is newer. */
+    stamp: -1,
+    offer(body) {
+      const got = rules.readState(body);
+      if (!got) return { why: 'shape' };
+      if (!rules.newer(got.stamp, k.stamp)) return { why: 'old' };
+      k.text = body;
+      k.stamp = got.stamp;
+      return { version: ++k.version };
+    },
+  };
+  return k;
+}
+
+/**
  * A room for the token. `rules` is what roomRules() gives (the messages, the limit, the reading of
- * a state and its stamp); `maxDevices` bounds the connections; `rate` what each may send (rate.mjs).
+ * a state and its stamp); `maxDevices` bounds the connections; `rate` what each may send (rate.mjs);
+ * `keeper` what the room holds (memoryKeeper by default).
  * `upgrade` answers a request for /live and returns false for any other path.
  */
-export function createRoom({ token, rules, maxDevices = 64, rate = RATE }) {
-  const { LIMIT, HEAD_LIMIT, STATE_LIMIT, readMessage, readState, message } = rules;
+export function createRoom({ token, rules, maxDevices = 64, rate = RATE, keeper = memoryKeeper(rules) }) {
+  const { LIMIT, HEAD_LIMIT, STATE_LIMIT, readMessage, message } = rules;
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_LIMIT, perMessageDeflate: false, clientTracking: false });
   const devices = new Set();
   const alive = new WeakSet();
-  let text = '';
-  let version = 0;
-  /** The stamp of the room's state; -1 while the room holds none (a new room, or one just restarted). */
-  let stamp = -1;
   let open = true;
 
   function send(ws, m) {
@@ -107,14 +127,10 @@ export function createRoom({ token, rules, maxDevices = 64, rate = RATE }) {
     if (m.head.t !== 'state' || cut < 0) return drop(ws, 'junk');
     if (data.length - cut - 1 > STATE_LIMIT) return drop(ws, 'size');
     const body = data.toString('utf8', cut + 1);
-    const got = readState(body);
-    if (!got) return drop(ws, 'shape');
-    if (got.stamp <= stamp) return drop(ws, 'old');
-    text = body;
-    stamp = got.stamp;
-    version++;
-    send(ws, message({ t: 'ack', v: version }));
-    const out = message({ t: 'state', v: version }, body);
+    const taken = keeper.offer(body);
+    if (taken.why) return drop(ws, taken.why);
+    send(ws, message({ t: 'ack', v: taken.version }));
+    const out = message({ t: 'state', v: taken.version }, body);
     for (const other of devices) if (other !== ws) send(other, out);
   }
 
@@ -170,7 +186,7 @@ export function createRoom({ token, rules, maxDevices = 64, rate = RATE }) {
       devices.delete(ws);
       tellDevices();
     });
-    send(ws, message({ t: 'hello', v: version, n: devices.size }, version ? text : undefined));
+    send(ws, message({ t: 'hello', v: keeper.version, n: devices.size }, keeper.version ? keeper.text : undefined));
     const m = message({ t: 'peers', n: devices.size });
     for (const other of devices) if (other !== ws) send(other, m);
   }
@@ -210,11 +226,11 @@ export function createRoom({ token, rules, maxDevices = 64, rate = RATE }) {
       return devices.size;
     },
     get version() {
-      return version;
+      return keeper.version;
     },
     /** The stamp of the room's state (-1: none yet). */
     get stamp() {
-      return stamp;
+      return keeper.stamp;
     },
     /** Closes the live channel (every device goes on alone) or opens it again; the room keeps its state. */
     setOpen(v) {
