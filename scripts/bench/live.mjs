@@ -147,6 +147,7 @@ function startFlood(url, kind, connections, seconds) {
         stop: () =>
           new Promise((done) => {
             child.once('message', done);
+            child.once('exit', () => done({ sent: NaN, tooMuch: NaN }));
             child.send('stop');
           }),
       }),
@@ -179,11 +180,14 @@ async function twoPhones(browser, url) {
 }
 
 let marker = 500_000;
-/** Commit to drawn on the other phone, `count` times; a commit not drawn within two seconds counts as lost. */
+/**
+ * Commit to drawn on the other phone, `count` times; a commit not drawn within a second counts as
+ * lost, and after ten lost the rest are not tried.
+ */
 async function commits({ phoneA, phoneB }, count) {
   const frame = [];
   let lost = 0;
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < count && lost < 10; i++) {
     const id = ++marker;
     const t0 = await phoneA.evaluate((k) => {
       const H = globalThis.Hirfano;
@@ -194,7 +198,7 @@ async function commits({ phoneA, phoneB }, count) {
       return t;
     }, id);
     try {
-      const seen = await phoneB.waitForFunction((k) => window.__drawn[k]?.frame, id, { timeout: 2000, polling: 'raf' });
+      const seen = await phoneB.waitForFunction((k) => window.__drawn[k]?.frame, id, { timeout: 1000, polling: 'raf' });
       frame.push((await seen.jsonValue()) - t0);
     } catch {
       lost++;
@@ -210,7 +214,7 @@ async function joinTime(browser, url) {
     const page = await c.newPage();
     const t0 = Date.now();
     await page.goto(`app/?live=${TOKEN}&role=tech`);
-    await page.waitForFunction(() => globalThis.HirfanoLive?.room()?.up, null, { timeout: 10000, polling: 50 });
+    await page.waitForFunction(() => globalThis.HirfanoLive?.room()?.up, null, { timeout: 5000, polling: 50 });
     return Date.now() - t0;
   } catch {
     return Infinity;
@@ -233,7 +237,7 @@ async function floodTable(browser, site, label, script) {
     const scenarios = [['idle', 0], ...FLOODS];
     for (const [kind, connections] of scenarios) {
       log(`live ${label}: ${kind} × ${connections}`);
-      const flood = kind === 'idle' ? undefined : await startFlood(room.url, kind, connections, 60);
+      const flood = kind === 'idle' ? undefined : await startFlood(room.url, kind, connections, 240);
       if (flood) await new Promise((r) => setTimeout(r, 1000));
       const { frame, lost } = await commits(phones, count);
       const joins = [];
@@ -248,7 +252,7 @@ async function floodTable(browser, site, label, script) {
       row(
         `${label}: ${name}`,
         `p95 ≤ ${TARGET_MS} ms, join ≤ 1 s`,
-        `p95 ${ms(p95)} (median ${ms(median(frame))}), ${lost} of ${count} lost; join ${ms(slowJoin)}; RSS ${mb(mem.rss)}${sent}`,
+        `p95 ${ms(p95)} (median ${ms(median(frame))}), ${lost ? `${lost} lost of ${frame.length + lost}` : `none lost of ${count}`}; slowest join ${Number.isFinite(slowJoin) ? ms(slowJoin) : 'none in 5 s'}; RSS ${mb(mem.rss)}${sent}`,
         ok,
       );
       if (flood) await new Promise((r) => setTimeout(r, 500));
