@@ -61,7 +61,7 @@ export function sameOrigin(req) {
  * `upgrade` answers a request for /live and returns false for any other path.
  */
 export async function createRoom({ token, rules, maxDevices = 64, rate = RATE }) {
-  const rooms = memoryRooms();
+  const rooms = memoryRooms({ newer: rules.newer });
   await rooms.create('room');
   const room = roomOf({ store: await rooms.open('room'), rules, maxDevices, rate });
   let open = true;

@@ -30,20 +30,21 @@ try {
 const quietMs = number('ROOM_QUIET_MIN', 120) * 60_000;
 const bounds = { quietMs, perHour: number('ROOMS_PER_HOUR', 20), maxRooms: number('ROOMS_MAX', 1000) };
 const log = jsonLog;
+const rules = await roomRules();
 let rooms;
 if (env.REDIS_URL) {
   const { redisRooms } = await import('./redis.mjs');
   rooms = redisRooms({ url: env.REDIS_URL, ...bounds, log });
   await rooms.start();
 } else {
-  rooms = memoryRooms(bounds);
+  rooms = memoryRooms({ ...bounds, newer: rules.newer });
 }
 const service = await startRoomService({
   port: number('PORT', 8080),
   host: env.HOST || '0.0.0.0',
   origins,
   rooms,
-  rules: await roomRules(),
+  rules,
   trustProxy: number('TRUST_PROXY', 0),
   ...bounds,
   log,

@@ -7,10 +7,10 @@ const HOUR = 3_600_000;
 
 /**
  * `quietMs`: how long a room with no device lives on (0: for ever); `maxRooms`: rooms at one
- * time; `perHour`: rooms one client may make in an hour. Emits 'ended' with the id of each room
- * that ends.
+ * time; `perHour`: rooms one client may make in an hour; `newer(stamp, held)`: the rooms' one rule
+ * of order (the rules' `newer`). Emits 'ended' with the id of each room that ends.
  */
-export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infinity, now = Date.now } = {}) {
+export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infinity, newer = (stamp, held) => stamp > held, now = Date.now } = {}) {
   const events = new EventEmitter();
   const rooms = new Map();
   /** Rooms made per client in the current hour. */
@@ -58,7 +58,7 @@ export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infini
         /** The new version, -1 for a state not newer than the room's, 0 when the room has ended. */
         commit(text, stamp) {
           if (rooms.get(id) !== room) return 0;
-          if (stamp <= room.stamp) return -1;
+          if (!newer(stamp, room.stamp)) return -1;
           room.text = text;
           room.stamp = stamp;
           return ++room.v;

@@ -33,7 +33,8 @@ const SCRIPTS = {
     redis.call('ZADD', KEYS[2], ARGV[2] + ARGV[3], ARGV[1])
     return 1`,
   // KEYS: room, rooms. ARGV: text, quiet, now, id, channel, from, stamp. The state is taken only
-  // when its stamp is later than the room's: the new version, -1 for an older state, 0 for no room.
+  // when its stamp is later than the room's (the rules' one order, `newer` in src/live/protocol.ts):
+  // the new version, -1 for an older state, 0 for no room.
   commitState: `
     local stamp = redis.call('HGET', KEYS[1], 'stamp')
     if not stamp then return 0 end

@@ -86,7 +86,7 @@ function listen(server, port, host) {
 export async function startRoomService({ port = 0, host = '127.0.0.1', origins, rooms, rules, rate, trustProxy = 0, quietMs = 2 * HOUR, perHour = 20, maxRooms = 1000, maxDevices = 64, heartbeatMs, log = jsonLog }) {
   if (!origins?.size) throw new Error('the room service needs the site origins whose pages may use it');
   const short = (id) => id.slice(0, 10);
-  const store = rooms ?? memoryRooms({ quietMs, maxRooms, perHour });
+  const store = rooms ?? memoryRooms({ quietMs, maxRooms, perHour, newer: rules.newer });
   /** The rooms with devices here: id → the room (a promise while it opens). */
   const open = new Map();
   let stopping = false;

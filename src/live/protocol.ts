@@ -76,6 +76,11 @@ export function nextStamp(prev: number, now: number): number {
   return Math.min(MAX_STAMP, Math.max(Math.floor(now), prev + 1));
 }
 
+/** The room's one rule of order: a state is taken when its stamp is later than the room's (-1 for a room without a state). */
+export function newer(stamp: number, roomStamp: number): boolean {
+  return stamp > roomStamp;
+}
+
 /** A received state read as the store reads stored text, with its stamp; undefined when it is no state. */
 export function readState(text: string): { state: SharedState; stamp: number } | undefined {
   const state = parseState(text);

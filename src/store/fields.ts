@@ -26,7 +26,15 @@ export function clipText(text: string, max: number): string {
   let out = '';
   let n = 0;
   for (const { segment } of parts) {
-    if (n === max || out.length + segment.length > units) break;
+    if (n === max) break;
+    if (out.length + segment.length > units) {
+      // A character of endless marks: as many of its code points as the units leave room for.
+      for (const cp of segment) {
+        if (out.length + cp.length > units) break;
+        out += cp;
+      }
+      break;
+    }
     out += segment;
     n++;
   }

@@ -147,12 +147,13 @@ export interface InstanceOptions {
 export async function startInstance(o: InstanceOptions): Promise<Instance> {
   const bounds = { quietMs: o.quietMs ?? 2 * 3_600_000, perHour: o.perHour ?? 20, maxRooms: o.maxRooms ?? 1000 };
   const log = o.log ?? (() => undefined);
+  const rules = await roomRules();
   let rooms;
   if (o.redis) {
     rooms = redisRooms({ url: o.redis, ...bounds, log, heartbeatMs: o.heartbeatMs });
     await rooms.start();
-  } else rooms = memoryRooms(bounds);
-  const s = await startRoomService({ port: o.port ?? 0, origins: originsFrom(o.origins.join(',')), rooms, rules: await roomRules(), trustProxy: o.trustProxy ?? 0, maxDevices: o.maxDevices, heartbeatMs: o.heartbeatMs, ...bounds, log });
+  } else rooms = memoryRooms({ ...bounds, newer: rules.newer });
+  const s = await startRoomService({ port: o.port ?? 0, origins: originsFrom(o.origins.join(',')), rooms, rules, trustProxy: o.trustProxy ?? 0, maxDevices: o.maxDevices, heartbeatMs: o.heartbeatMs, ...bounds, log });
   return Object.assign(s, { port: Number(new URL(s.url).port) });
 }
 
