@@ -155,14 +155,20 @@ function startFlood(url, kind, connections, seconds) {
   });
 }
 
-/** Two phones in the room; the second notes when each commit of the first, known by its job counter, was drawn. */
-async function twoPhones(browser, url) {
+/**
+ * Two phones in the room; the second notes when each commit of the first, known by its job counter,
+ * was drawn. `before(i)` runs before each phone opens (the room service's bench sends them to one instance each).
+ */
+export async function twoPhones(browser, url, token = TOKEN, before = async () => undefined) {
   const a = await newContext(browser, url);
   const b = await newContext(browser, url);
   const phoneA = await a.newPage();
   const phoneB = await b.newPage();
-  await phoneA.goto(`app/?live=${TOKEN}`);
-  await phoneB.goto(`app/?live=${TOKEN}&role=tech`);
+  await before(0);
+  await phoneA.goto(`app/?live=${token}`);
+  await phoneA.waitForFunction(() => globalThis.HirfanoLive?.room()?.up);
+  await before(1);
+  await phoneB.goto(`app/?live=${token}&role=tech`);
   await phoneB.locator('#phone [data-act="online"]').waitFor();
   for (const p of [phoneA, phoneB]) await p.waitForFunction(() => globalThis.HirfanoLive?.room()?.up);
   await phoneB.evaluate(() => {
@@ -184,7 +190,7 @@ let marker = 500_000;
  * Commit to drawn on the other phone, `count` times; a commit not drawn within a second counts as
  * lost, and after ten lost the rest are not tried.
  */
-async function commits({ phoneA, phoneB }, count) {
+export async function commits({ phoneA, phoneB }, count) {
   const frame = [];
   let lost = 0;
   for (let i = 0; i < count && lost < 10; i++) {

@@ -1,9 +1,9 @@
-// The scaled-out room service on the loopback, for the tests and the bench: a real Redis
-// (Debian's redis-server, without persistence) on a free port, instances of the room service
-// against it, and a small front that spreads connections over them as a load balancer would.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, connect, type Server, type Socket } from 'node:net';
+// The scaled-out room service on the loopback, for the tests: a real Redis and a front
+// (scripts/scale-rig.mjs, which the bench uses too), instances of the room service against it,
+// and devices that speak the room's messages.
 import WebSocket from 'ws';
+// @ts-expect-error plain script module
+import { REDIS_SERVER as redisServer, freePort as port, startRedis as redis, startFront as front } from '../../scripts/scale-rig.mjs';
 // @ts-expect-error plain script module
 import { startRoomService, originsFrom } from '../../server/rooms/service.mjs';
 // @ts-expect-error plain script module
@@ -13,18 +13,10 @@ import { memoryRooms } from '../../server/rooms/memory.mjs';
 // @ts-expect-error plain script module
 import { roomRules } from '../../server/live-room.mjs';
 
-export const REDIS_SERVER = process.env.REDIS_SERVER || '/usr/bin/redis-server';
-
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
+export const REDIS_SERVER: string = redisServer;
+export const freePort: () => Promise<number> = port;
+export const startRedis: () => Promise<RedisProcess> = redis;
+export const startFront: (ports: number[], port?: number) => Promise<Front> = front;
 
 export interface RedisProcess {
   url: string;
@@ -35,92 +27,12 @@ export interface RedisProcess {
   start(): Promise<void>;
 }
 
-/** A redis-server of its own on a free loopback port, with persistence off. */
-export async function startRedis(): Promise<RedisProcess> {
-  const port = await freePort();
-  let child: ChildProcess | undefined;
-  const start = () =>
-    new Promise<void>((ok, fail) => {
-      const c = spawn(REDIS_SERVER, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'], { stdio: ['ignore', 'pipe', 'inherit'] });
-      child = c;
-      let out = '';
-      c.once('error', fail);
-      c.once('exit', (code) => fail(new Error(`redis-server ended (${code}): ${out}`)));
-      c.stdout!.on('data', (d) => {
-        out += d;
-        if (/Ready to accept connections/.test(out)) ok();
-      });
-    });
-  await start();
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    port,
-    start,
-    stop: () =>
-      new Promise<void>((ok) => {
-        if (!child || child.exitCode !== null) return ok();
-        child.removeAllListeners('exit');
-        child.once('exit', () => ok());
-        child.kill('SIGKILL');
-      }),
-  };
-}
-
 export interface Front {
   url: string;
   port: number;
   /** Sends the next connections to this instance (by index) only; undefined spreads them again. */
   pin(i: number | undefined): void;
   close(): Promise<void>;
-}
-
-/**
- * A front over the instances at these ports: each new connection goes to the next instance in
- * turn, or to the next one that answers when an instance is down, as a load balancer's would.
- */
-export async function startFront(ports: number[], port = 0): Promise<Front> {
-  let turn = 0;
-  let pinned: number | undefined;
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((client) => {
-    sockets.add(client);
-    client.on('close', () => sockets.delete(client));
-    client.on('error', () => client.destroy());
-    client.pause();
-    const first = pinned ?? turn++ % ports.length;
-    const tryAt = (k: number) => {
-      if (k >= ports.length) return client.destroy();
-      const up = connect(ports[(first + k) % ports.length], '127.0.0.1');
-      sockets.add(up);
-      up.once('error', () => {
-        sockets.delete(up);
-        tryAt(k + 1);
-      });
-      up.once('connect', () => {
-        up.removeAllListeners('error');
-        up.on('error', () => client.destroy());
-        up.on('close', () => client.destroy());
-        client.on('close', () => up.destroy());
-        up.on('close', () => sockets.delete(up));
-        client.pipe(up);
-        up.pipe(client);
-        client.resume();
-      });
-    };
-    tryAt(0);
-  });
-  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
-  const p = (server.address() as { port: number }).port;
-  return {
-    url: `http://127.0.0.1:${p}/`,
-    port: p,
-    pin: (i) => void (pinned = i),
-    close: () =>
-      new Promise<void>((ok) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => ok());
-      }),
-  };
 }
 
 export interface Instance {
