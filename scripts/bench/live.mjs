@@ -13,8 +13,9 @@ const TOKEN = 'bench-room-token-0123456789ab';
 const TARGET_MS = 50;
 const PAGES = 50;
 
-function startRoom(site, script = fileURLToPath(new URL('./live-server.mjs', import.meta.url))) {
-  const child = fork(script, [site, TOKEN], {
+/** A room server in a process of its own (live-server.mjs, or `script` with `args`), asked for its memory over IPC. */
+export function startRoom(site, script = fileURLToPath(new URL('./live-server.mjs', import.meta.url)), args = [site, TOKEN]) {
+  const child = fork(script, args, {
     execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -3,7 +3,7 @@
 // rounds; then one instance holding 1,000 rooms of 3 devices, each room committing once a
 // second: the memory a room takes and commit to drawn meanwhile. Each instance runs in a process
 // of its own (rooms-server.mjs), so its memory is its own.
-import { fork, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startServer } from '../../server/static-host.mjs';
 import { freePort, startFront, startRedis } from '../scale-rig.mjs';
-import { commits, twoPhones } from './live.mjs';
+import { commits, startRoom, twoPhones } from './live.mjs';
 import { log, median, ms, n, pct, root, row, section } from './common.mjs';
 
 const TARGET_MS = 50;
@@ -19,20 +19,10 @@ const TOKEN = 'bench-room-token-0123456789ab';
 const ROOMS = 1000;
 const LOAD_SECONDS = 20;
 
-function instance(settings) {
-  const child = fork(fileURLToPath(new URL('./rooms-server.mjs', import.meta.url)), [JSON.stringify(settings)], {
-    execArgv: ['--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ask = (m) =>
-    new Promise((ok) => {
-      child.once('message', ok);
-      child.send(m);
-    });
-  return new Promise((ok, fail) => {
-    child.once('error', fail);
-    child.once('message', (m) => ok({ ...m, memory: () => ask('memory'), stop: () => new Promise((done) => (child.once('exit', done), child.send('stop'))) }));
-  });
+/** An instance of the room service in a process of its own (rooms-server.mjs). */
+async function instance(settings) {
+  const child = await startRoom(null, fileURLToPath(new URL('./rooms-server.mjs', import.meta.url)), [JSON.stringify(settings)]);
+  return { ...child, port: Number(new URL(child.url).port) };
 }
 
 /** The site built for a room service at this address, in a folder of its own. */

@@ -231,6 +231,8 @@ export function redisRooms({ url, quietMs = 2 * HOUR, maxRooms = Infinity, perHo
     async open(id) {
       if (!up) throw new Error('Redis is away');
       const key = roomKey(id);
+      // A token of no room costs one look, not a subscription.
+      if (!(await cmd.exists(key))) return undefined;
       const store = storeOf(id, { v: 0, text: '', stamp: -1 });
       open.set(key, store);
       // Subscribed before the state is read, so no state falls between the two.

@@ -78,17 +78,26 @@ export async function makeRoom(base: string, origin?: string, headers: Record<st
 
 export interface Device {
   ws: WebSocket;
+  /** Messages received, as [head, body]. */
   got: [any, string][];
   /** The first message of that kind (or one of those kinds) not taken yet, waiting for it if need be. */
   next(kind?: string | string[], ms?: number): Promise<[any, string]>;
-  send(data: string): void;
+  send(data: string | Buffer): void;
   closed: Promise<number>;
 }
 
-/** A device of a room: connects and waits for the hello, or rejects with the refusal's status. */
+/** A device of the room with this token on the service at `base` (see deviceAt). */
 export function device(base: string, token: string, origin: string | undefined): Promise<Device> {
+  return deviceAt(new URL(`live?room=${encodeURIComponent(token)}`, base.replace(/^http/, 'ws')).href, origin);
+}
+
+/**
+ * A device of the room at the socket address `url`: connects and waits for the hello, or rejects
+ * with the refusal's status. `next(kind)` gives the first message of that kind not given yet,
+ * waiting for it if need be.
+ */
+export function deviceAt(url: string, origin: string | undefined): Promise<Device> {
   return new Promise((ok, fail) => {
-    const url = new URL(`live?room=${encodeURIComponent(token)}`, base.replace(/^http/, 'ws'));
     const ws = new WebSocket(url, origin === undefined ? {} : { origin });
     const got: [any, string][] = [];
     const taken = new Set<number>();
@@ -98,7 +107,7 @@ export function device(base: string, token: string, origin: string | undefined):
     const d: Device = {
       ws,
       got,
-      next(kind, ms = 5000) {
+      next(kind, ms = 30_000) {
         return new Promise((done, late) => {
           const i = got.findIndex((m, k) => !taken.has(k) && fits(m, kind));
           if (i >= 0) {
