@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import qrcode from 'qrcode-generator';
-import type { Browser } from '@playwright/test';
 import { test, expect, type Page } from './fixtures';
 import { book, stateWith } from './customer-helpers';
+import { devicesOf, type Opener } from './live-devices';
 import { freePort, startFront, startInstance, startRedis, REDIS_SERVER, type Front, type Instance, type RedisProcess } from '../rig/rooms';
 // @ts-expect-error plain script module
 import { startServer } from '../../server/static-host.mjs';
@@ -46,7 +46,6 @@ interface Rig {
   restart(i: 0 | 1): Promise<void>;
 }
 
-type Opener = (path: string, o?: { role?: string; state?: unknown; viewport?: { width: number; height: number }; langSet?: boolean }) => Promise<Page>;
 
 const hosted = test.extend<{ rig: Rig; open: Opener; refusals: { allowed: boolean } }, { deployed: { root: string; frontPort: number } }>({
   deployed: [
@@ -78,31 +77,9 @@ const hosted = test.extend<{ rig: Rig; open: Opener; refusals: { allowed: boolea
   },
   refusals: async ({}, use) => use({ allowed: false }),
   open: async ({ browser, rig, errors, refusals }, use) => {
-    const contexts: Awaited<ReturnType<Browser['newContext']>>[] = [];
-    const open: Opener = async (path, o = {}) => {
-      const context = await browser.newContext({ baseURL: rig.site.url, viewport: o.viewport ?? PHONE, locale: 'en-US', timezoneId: 'Africa/Cairo' });
-      contexts.push(context);
-      await context.addInitScript(
-        ([role, st, langSet]) => {
-          if (localStorage.getItem('test_primed')) return;
-          localStorage.setItem('test_primed', '1');
-          if (langSet) localStorage.setItem('hirfano_lang_set', '1');
-          if (role) localStorage.setItem('hirfano_role', role);
-          if (st) localStorage.setItem('hirfano_state_v2', st);
-        },
-        [o.role ?? '', o.state ? JSON.stringify(o.state) : '', o.langSet !== false] as const,
-      );
-      const page = await context.newPage();
-      page.on('console', (m) => {
-        if (m.type() === 'error' && !(refusals.allowed && REFUSED.test(m.text()))) errors.push(`console: ${m.text()}`);
-      });
-      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-      await page.goto(path);
-      await page.locator(path.startsWith('dashboard') ? '#main .ph h1' : '#phone .scr').first().waitFor();
-      return page;
-    };
-    await use(open);
-    for (const c of contexts) await c.close();
+    const devices = devicesOf(browser, rig.site.url, errors, (text) => refusals.allowed && REFUSED.test(text));
+    await use(devices.open);
+    await devices.close();
   },
 });
 
