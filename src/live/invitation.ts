@@ -51,7 +51,7 @@ export function invite(address: string): void {
   setHtml(
     dialog,
     html`<div class="invite-in">
-      <h2 id="invite-h">${ar ? 'انضم من موبايلك' : 'Join from a phone'}</h2>
+      <h2 id="invite-h" tabindex="-1" autofocus>${ar ? 'انضم من موبايلك' : 'Join from a phone'}</h2>
       <p>${ar ? 'امسح الكود بكاميرا الموبايل، والتطبيق هيفتح في نفس الجلسة المباشرة، من أي شبكة.' : 'Scan the code with a phone’s camera: the app opens in this live session, on any network.'}</p>
       ${qrSvg(address, ar ? 'كود QR لعنوان التطبيق' : 'QR code of the app’s address')}
       <p class="invite-url" dir="ltr"><bdi>${address}</bdi></p>
