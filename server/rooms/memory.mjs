@@ -55,6 +55,7 @@ export function memoryRooms({ quietMs = 0, maxRooms = Infinity, perHour = Infini
       if (!room) return undefined;
       return {
         latest: () => ({ v: room.v, text: room.text, stamp: room.stamp }),
+        exists: () => rooms.get(id) === room,
         /** The new version, -1 for a state not newer than the room's, 0 when the room has ended. */
         commit(text, stamp) {
           if (rooms.get(id) !== room) return 0;

@@ -169,6 +169,7 @@ export function redisRooms({ url, quietMs = 2 * HOUR, maxRooms = Infinity, perHo
       id,
       shared: true,
       latest: () => latest,
+      exists: async () => (await cmd.exists(key)) === 1,
       async commit(text, stamp, device) {
         // The room's newest state here moves on when the channel brings it, to every device here
         // but the sender, in the order Redis took the states.

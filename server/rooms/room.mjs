@@ -34,7 +34,7 @@ export function refuse(socket, status, reason) {
 
 /**
  * The devices of one room on this server. `store` keeps the room (see memory.mjs): `latest()`,
- * `commit(text, stamp, device)`, `join(device)`, `leave(device)`, `devices()`, `beat(devices)`,
+ * `exists()`, `commit(text, stamp, device)`, `join(device)`, `leave(device)`, `devices()`, `beat(devices)`,
  * `listen({ state, peers })`, `close()`, and `shared` when other servers hold the room too.
  * `rules` are the room's rules (roomRules() in live-room.mjs), `rate` what each device may send.
  * `gone()` is called when the store no longer has the room, `empty()` when the last device here
@@ -219,7 +219,19 @@ export function createRoom({ store, rules, maxDevices = 64, rate = RATE, gone = 
       const key = {};
       entering.add(key);
       socket.once('close', () => entering.delete(key));
-      let full = devices.size + entering.size > maxDevices;
+      // The room may have ended in its store meanwhile (its quiet time is over): no such room.
+      let exists;
+      try {
+        exists = await store.exists();
+      } catch {
+        exists = undefined;
+      }
+      if (exists === false) {
+        entering.delete(key);
+        refuse(socket, 403, 'Forbidden');
+        return gone();
+      }
+      let full = exists === undefined || devices.size + entering.size > maxDevices;
       if (!full) {
         try {
           full = (await store.devices()) + entering.size > maxDevices;

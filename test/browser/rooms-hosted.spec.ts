@@ -100,6 +100,8 @@ hosted.describe('live rooms from the deployed site', () => {
   hosted('"go live" on the stage page makes a room, joins it and shows its QR code; a second device joins by the code\'s address', async ({ open, rig }) => {
     hosted.setTimeout(60_000);
     const stage = await open('app/', { viewport: WIDE, state: stateWith('en') });
+    const policy = await stage.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${rig.front.port} ws://127.0.0.1:${rig.front.port};`);
     const go = stage.locator('.side [data-act="goLive"]');
     await expect(go).toHaveText('Go live');
     const sockets: string[] = [];

@@ -138,6 +138,8 @@ export function deviceAt(url: string, origin: string | undefined): Promise<Devic
       }
     });
     ws.on('unexpected-response', (_req, res) => fail(new Error(String(res.statusCode))));
+    // Let in and then told to go before any hello: as good as refused.
+    ws.on('close', (code) => fail(new Error(`closed ${code}`)));
     ws.on('error', (e) => fail(e));
   });
 }

@@ -235,6 +235,36 @@ describe('two instances sharing rooms through Redis', { skip: noRedis }, () => {
     }
   });
 
+  test('a version skipped on the room\'s channel makes the instance take the stored state; a quiet room ends on every instance', async () => {
+    const logged: string[] = [];
+    const c = await startInstance({ origins: [SITE], redis: redis.url, quietMs: 300, log: (e) => logged.push(e) });
+    const r = new Redis(redis.url);
+    try {
+      const token = (await makeRoom(c.url, SITE)).token!;
+      const one = await device(c.url, token, SITE);
+      one.send(stateMsg(state()));
+      await one.next('ack');
+      // Redis took versions 2 to 4 meanwhile, and only the message of 3 came through.
+      const key = `hirfano:{${roomId(token)}}`;
+      const three = state({ nextId: 1703 });
+      const four = state({ nextId: 1704 });
+      await r.hset(key, 'v', 4, 'text', four, 'stamp', stamps);
+      assert.equal(await r.publish(key, `s elsewhere 3 ${stamps - 1}\n${three}`), 1);
+      assert.deepEqual(await one.next('state'), [{ t: 'state', v: 3 }, three]);
+      assert.deepEqual(await one.next('state'), [{ t: 'state', v: 4 }, four]);
+      assert.ok(logged.includes('room.gap'));
+      one.ws.close();
+      await one.closed;
+      await pause(700);
+      await assert.rejects(device(c.url, token, SITE), /^Error: 403$/);
+      await assert.rejects(device(b.url, token, SITE), /^Error: 403$/);
+      assert.equal(await r.exists(key), 0);
+    } finally {
+      r.disconnect();
+      await c.close();
+    }
+  });
+
   test('an instance that stops tells its devices, which come back through the front to the other and keep the room', async () => {
     const c = await startInstance({ origins: [SITE], redis: redis.url });
     const front = await startFront([c.port, b.port]);
