@@ -38,9 +38,13 @@ function requestForm(): SafeHtml {
 export function openRequest(opener: HTMLElement | null): void {
   modal(requestForm(), { title: localize('طلب زيارة صيانة', 'Request a maintenance visit'), focus: 'select[name="service"]', opener });
   // "Send request" is the form's submit button: Enter in the location field clicks it, and the
-  // page's dispatcher runs "sendreq", which removes the form before it could be submitted. The
-  // form itself never goes anywhere; a submission without that click (no such button) sends here.
+  // page's dispatcher runs "sendreq", which removes the form. The click submits nothing, so the
+  // browser never goes on to submit a form that is gone; a submission without that click (no
+  // such button) sends here. The form itself never goes anywhere.
   const form = sheetPanel()?.querySelector('form');
+  form?.addEventListener('click', (e) => {
+    if (e.target instanceof Element && e.target.closest('[data-a="sendreq"]')) e.preventDefault();
+  });
   // The location keeps to its length in characters as the reader counts them.
   form?.addEventListener('input', (e) => {
     const el = e.target as HTMLInputElement;
