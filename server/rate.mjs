@@ -26,9 +26,9 @@ export const RATE = {
   /** Messages a second, and the burst a page may send at once (a few taps, the reconnect's state). */
   messages: 20,
   messageBurst: 40,
-  /** Bytes a second, and the burst: four states of the largest size at once, then one a second. */
-  bytes: 256 * 1024,
-  byteBurst: 1024 * 1024,
+  /** Bytes a second, and the burst: eight states of the largest size at once, then two a second. */
+  bytes: 512 * 1024,
+  byteBurst: 2 * 1024 * 1024,
   /** Slowed this long without catching up: the connection is closed. */
   closeAfterMs: 5000,
 };

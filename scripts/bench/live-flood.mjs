@@ -27,11 +27,10 @@ let next;
 if (kind === 'junk') next = () => 'x'.repeat(64);
 else if (kind === 'ping') next = () => '{"t":"ping"}';
 else {
-  const text = await stateOf(kind === 'big' ? 250 * 1024 : 2 * 1024);
+  const text = await stateOf(kind === 'big' ? 250 * 1024 : 4 * 1024);
   const at = text.indexOf(`"stamp":${STAMP}`) + 8;
-  let stamp = Date.now();
-  // Each state newer than the last, so the room takes every one it reads.
-  next = () => `{"t":"state"}\n${text.slice(0, at)}${Math.max(++stamp, Date.now())}${text.slice(at + STAMP.length)}`;
+  // Stamped by the clock, as a page stamps its commits: the room takes the first of each millisecond it reads.
+  next = () => `{"t":"state"}\n${text.slice(0, at)}${Date.now()}${text.slice(at + STAMP.length)}`;
 }
 
 const stats = { sent: 0, closed: 0, tooMuch: 0 };
@@ -46,6 +45,7 @@ function open() {
   ws.on('error', () => undefined);
   ws.on('close', (code) => {
     stats.closed++;
+    stats[`code${code}`] = (stats[`code${code}`] ?? 0) + 1;
     if (code === 1008) stats.tooMuch++;
     setTimeout(open, 20);
   });

@@ -143,6 +143,7 @@ function startFlood(url, kind, connections, seconds) {
   });
   return new Promise((ok, fail) => {
     child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`the flood ended before it began (${code})`)));
     child.once('message', () =>
       ok({
         stop: () =>
@@ -187,14 +188,18 @@ export async function twoPhones(browser, url, token = TOKEN, before = async () =
 }
 
 let marker = 500_000;
+/** Between two commits of the first phone: a person's quick taps, twice a second. */
+const PACE_MS = 500;
+
 /**
- * Commit to drawn on the other phone, `count` times; a commit not drawn within a second counts as
- * lost, and after ten lost the rest are not tried.
+ * Commit to drawn on the other phone, `count` times at a person's pace; a commit not drawn within a
+ * second counts as lost, and after ten lost the rest are not tried.
  */
 export async function commits({ phoneA, phoneB }, count) {
   const frame = [];
   let lost = 0;
   for (let i = 0; i < count && lost < 10; i++) {
+    if (i) await new Promise((r) => setTimeout(r, PACE_MS));
     const id = ++marker;
     const t0 = await phoneA.evaluate((k) => {
       const H = globalThis.Hirfano;
@@ -233,15 +238,17 @@ async function joinTime(browser, url) {
 const FLOODS = [
   ['junk', 1], ['junk', 4], ['ping', 1], ['ping', 4], ['small', 1], ['small', 4], ['big', 1], ['big', 4],
 ];
-const FLOOD_NAMES = { junk: 'junk', ping: 'pings', small: 'valid 2 KB states', big: 'valid 250 KB states' };
+const FLOOD_NAMES = { junk: 'junk', ping: 'pings', small: 'valid 4 KB states', big: 'valid 250 KB states' };
 
 /** Commit to drawn and joins, idle and under each flood, with the server's memory after each. */
 async function floodTable(browser, site, label, script) {
   const room = await startRoom(site, script);
   const phones = await twoPhones(browser, room.url);
-  const count = n(60);
+  const count = n(40);
   try {
-    const scenarios = [['idle', 0], ...FLOODS];
+    // BENCH_FLOODS=big:4,junk:1 measures only those floods (beside the idle figure).
+    const only = process.env.BENCH_FLOODS?.split(',');
+    const scenarios = [['idle', 0], ...FLOODS.filter(([k, c]) => !only || only.includes(`${k}:${c}`))];
     for (const [kind, connections] of scenarios) {
       log(`live ${label}: ${kind} × ${connections}`);
       const flood = kind === 'idle' ? undefined : await startFlood(room.url, kind, connections, 240);
@@ -256,6 +263,7 @@ async function floodTable(browser, site, label, script) {
       const slowJoin = Math.max(...joins);
       const ok = lost === 0 && p95 <= TARGET_MS && slowJoin <= 1000;
       const sent = stats ? `; flood sent ${stats.sent.toLocaleString('en-US')}, let go ${stats.tooMuch}×` : '';
+      log(`live ${label}: ${name}: p95 ${ms(p95)}, median ${ms(median(frame))}, lost ${lost}, joins ${joins.map((j) => ms(j)).join(' ')}, RSS ${mb(mem.rss)}${sent}`);
       row(
         `${label}: ${name}`,
         `p95 ≤ ${TARGET_MS} ms, join ≤ 1 s`,

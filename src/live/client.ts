@@ -282,8 +282,8 @@ function drawHeld(): void {
     box,
     html`<p>${text}</p>
       <div class="room-held-b">
-        <button type="button" class="btn btn-secondary" data-room="keep">${ar ? 'خليه هنا' : 'Keep it here'}</button>
-        <button type="button" class="btn btn-primary" data-room="take">${ar ? 'خد نسخة الغرفة' : "Use the room's version"}</button>
+        <button type="button" class="btn btn-secondary" data-room="take">${ar ? 'خد نسخة الغرفة' : "Use the room's version"}</button>
+        <button type="button" class="btn btn-primary" data-room="keep">${ar ? 'خليه هنا' : 'Keep it here'}</button>
       </div>`,
   );
 }
