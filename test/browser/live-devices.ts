@@ -3,7 +3,8 @@
 // join the test's, a refused room socket only where the test allows it.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-export type Opener = (path: string, o?: { role?: string; state?: unknown; viewport?: { width: number; height: number } }) => Promise<Page>;
+/** `firstVisit`: a device that has never chosen a language (a guest's phone). */
+export type Opener = (path: string, o?: { role?: string; state?: unknown; viewport?: { width: number; height: number }; firstVisit?: boolean }) => Promise<Page>;
 
 /** Opens devices on the site at `baseURL`; `refused` tells the console errors the test allows now. */
 export function devicesOf(browser: Browser, baseURL: string, errors: string[], refused: (text: string) => boolean) {
@@ -12,14 +13,14 @@ export function devicesOf(browser: Browser, baseURL: string, errors: string[], r
     const context = await browser.newContext({ baseURL, viewport: o.viewport ?? { width: 390, height: 844 }, locale: 'en-US', timezoneId: 'Africa/Cairo' });
     contexts.push(context);
     await context.addInitScript(
-      ([role, st]) => {
+      ([role, st, first]) => {
         if (localStorage.getItem('test_primed')) return;
         localStorage.setItem('test_primed', '1');
-        localStorage.setItem('hirfano_lang_set', '1');
+        if (!first) localStorage.setItem('hirfano_lang_set', '1');
         if (role) localStorage.setItem('hirfano_role', role);
         if (st) localStorage.setItem('hirfano_state_v2', st);
       },
-      [o.role ?? '', o.state ? JSON.stringify(o.state) : ''] as const,
+      [o.role ?? '', o.state ? JSON.stringify(o.state) : '', !!o.firstVisit] as const,
     );
     const page = await context.newPage();
     page.on('console', (m) => {

@@ -128,8 +128,11 @@ hosted.describe('live rooms from the deployed site', () => {
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect(dialog).toBeHidden();
 
-    // A guest's phone opens the code's address: straight into the room, the presenter's state with it.
-    const guest = await open(new URL(address).pathname.slice(1) + new URL(address).search, { role: 'tech' });
+    // A guest's phone, on its first visit, opens the code's address: straight into the room, the
+    // presenter's state and language with it.
+    const guest = await open(new URL(address).pathname.slice(1) + new URL(address).search, { role: 'tech', firstVisit: true });
+    await expect(guest.locator('#phone .splash')).toHaveCount(0);
+    await expect(guest.locator('html')).toHaveAttribute('lang', 'en');
     await inRoom(guest, 2);
     await inRoom(stage, 2);
     expect(await stored(guest)).toBe(await stored(stage));
