@@ -1,4 +1,4 @@
-import { commit, dispatcher, html, keepFocus, patchRegions, state, type Action, type Control, type FocusRule, type Region, type SafeHtml } from '../store/index';
+import { clipText, commit, dispatcher, html, keepFocus, patchRegions, state, type Action, type Control, type FocusRule, type Region, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
 import { LISTS } from './fragments';
@@ -185,9 +185,21 @@ function onInput(e: Event): void {
   const el = e.target as HTMLInputElement | HTMLTextAreaElement;
   const field = el && el.dataset ? el.dataset.field : undefined;
   if (!field) return;
+  if ((e as InputEvent).isComposing || composing) {
+    (V.draft as Record<string, unknown>)[field] = el.value;
+    return;
+  }
+  keepWithin(el);
   (V.draft as Record<string, unknown>)[field] = el.value;
-  if ((e as InputEvent).isComposing || composing) return;
   if (el.hasAttribute('data-live')) liveRedraw(el);
+}
+
+/** A field with a length (`data-max`, in characters as the reader counts them) keeps to it. */
+function keepWithin(el: HTMLInputElement | HTMLTextAreaElement): void {
+  const max = Number(el.dataset.max);
+  if (!max || el.value.length <= max) return;
+  const kept = clipText(el.value, max);
+  if (kept !== el.value) el.value = kept;
 }
 
 function liveRedraw(el: HTMLInputElement | HTMLTextAreaElement): void {
@@ -205,7 +217,10 @@ export function installInput(root: HTMLElement): void {
   root.addEventListener('compositionend', (e) => {
     composing = false;
     const el = e.target as HTMLInputElement;
-    if (el && el.dataset && el.dataset.field) (V.draft as Record<string, unknown>)[el.dataset.field] = el.value;
+    if (el && el.dataset && el.dataset.field) {
+      keepWithin(el);
+      (V.draft as Record<string, unknown>)[el.dataset.field] = el.value;
+    }
     if (el && el.hasAttribute && el.hasAttribute('data-live')) liveRedraw(el);
     else if (redrawPending) {
       redrawPending = false;
