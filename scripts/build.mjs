@@ -125,7 +125,7 @@ function inlineSafe(code) {
 
 export async function build() {
   await rm(out, { recursive: true, force: true });
-  for (const d of ['assets', 'app', 'dashboard']) await mkdir(join(out, d), { recursive: true });
+  for (const d of ['assets', 'app', 'dashboard', 'present']) await mkdir(join(out, d), { recursive: true });
 
   const [storeJs, appJs, dashJs, swJs] = await Promise.all([
     js('store/main.ts', { store: false }),
@@ -167,6 +167,10 @@ export async function build() {
   // The live client: fetched only by a page opened with a live room's token, never pre-cached.
   await writeFile(join(out, 'assets/live.js'), await js('live/client.ts'));
   await writeFile(join(out, 'assets/live.css'), await css(['live/live.css']));
+  // The presenter's page: the three views side by side and the story; not pre-cached.
+  await writeFile(join(out, 'present/present.js'), await js('present/main.ts'));
+  await writeFile(join(out, 'present/present.css'), await css(await cssIn('present')));
+  await copyFile(join(src, 'present/index.html'), join(out, 'present/index.html'));
 
 
   const art = join(root, 'scripts/art.mjs');
