@@ -446,6 +446,7 @@ function pressed(e: Event): void {
 // ---- start
 
 function startPresenter(): void {
+  $('.pv-notes')?.remove();
   syncTexts();
   document.addEventListener('click', onClick);
   document.addEventListener('keydown', (e) => onKey(e));
