@@ -1,7 +1,7 @@
 // The presenter's page: the customer's phone, the technician's phone and the compound's dashboard
 // side by side, the story's next tap highlighted in its view, auto-play, start points and the
 // notes window. The one place where the page's pieces are wired together.
-import { commit, html, localize, onChange, parseState, resetDemo, roomMark, setHtml, state, STATE_KEY, type SharedState } from '../store/index';
+import { commit, html, localize, onChange, parseState, resetDemo, roomMark, save, setHtml, state, STATE_KEY, type SharedState } from '../store/index';
 import { castOf, position, STORY, THE_END, VIEWS, type Scene, type Step, type View } from './story';
 import { PRESETS, presetById } from './presets';
 import { closeSheet, docOf, find, frameOf, openRoute, routeOf, watchFrame } from './frames';
@@ -447,6 +447,12 @@ function pressed(e: Event): void {
 
 function startPresenter(): void {
   $('.pv-notes')?.remove();
+  // "lang" as the other pages take it: stored for every view, before any of them has loaded.
+  const lang = params.get('lang');
+  if (lang === 'ar' || lang === 'en') {
+    state().lang = lang;
+    save();
+  }
   syncTexts();
   document.addEventListener('click', onClick);
   document.addEventListener('keydown', (e) => onKey(e));
