@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildFonts } from './fonts.mjs';
 import { tidyTemplates } from './templates.mjs';
 import { writePolicies } from './csp.mjs';
-import { prerender } from './prerender.mjs';
+import { prerender, inlineSheets } from './prerender.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -168,9 +168,15 @@ export async function build() {
   await writeFile(join(out, 'assets/live.js'), await js('live/client.ts'));
   await writeFile(join(out, 'assets/live.css'), await css(['live/live.css']));
   // The presenter's page: the three views side by side and the story; not pre-cached.
+  // Its styles come inline, so its first paint waits for nothing but the page.
   await writeFile(join(out, 'present/present.js'), await js('present/main.ts'));
-  await writeFile(join(out, 'present/present.css'), await css(await cssIn('present')));
-  await copyFile(join(src, 'present/index.html'), join(out, 'present/index.html'));
+  const presentCss = await css(await cssIn('present'));
+  const presentPage = (await readFile(join(src, 'present/index.html'), 'utf8')).replace(
+    '<link rel="stylesheet" href="../assets/core.css">\n<link rel="stylesheet" href="present.css">',
+    () => `<style>${inlineSafe(inlineSheets(coreCss, '').core)}</style>\n<style>${inlineSafe(presentCss)}</style>`,
+  );
+  if (!presentPage.includes('<style>')) throw new Error("src/present/index.html lacks its two style sheets");
+  await writeFile(join(out, 'present/index.html'), presentPage);
 
 
   const art = join(root, 'scripts/art.mjs');

@@ -15,8 +15,8 @@ export function place(screen: HTMLElement, el: HTMLElement, text: string): void 
   // Off the frame's visible part (scrolled away): nothing to point at until it comes back.
   if (r.bottom < 0 || r.top > h || r.right < 0 || r.left > w) return unplace(screen);
   ring.hidden = false;
-  ring.style.left = `${r.left - GAP}px`;
-  ring.style.top = `${r.top - GAP}px`;
+  // Moved by a transform, which is no layout shift however often the ring follows its control.
+  ring.style.transform = `translate(${r.left - GAP}px, ${r.top - GAP}px)`;
   ring.style.width = `${r.width + 2 * GAP}px`;
   ring.style.height = `${r.height + 2 * GAP}px`;
   if (tip.textContent !== text) tip.textContent = text;
@@ -27,8 +27,7 @@ export function place(screen: HTMLElement, el: HTMLElement, text: string): void 
   const below = r.bottom + GAP + 10 + th <= h || r.top - GAP - 10 - th < 0;
   const top = below ? Math.min(r.bottom + GAP + 10, h - th - 8) : r.top - GAP - 10 - th;
   const left = Math.max(8, Math.min(r.left + r.width / 2 - tw / 2, w - tw - 8));
-  tip.style.top = `${Math.max(8, top)}px`;
-  tip.style.left = `${left}px`;
+  tip.style.transform = `translate(${left}px, ${Math.max(8, top)}px)`;
   tip.classList.toggle('pv-tip-up', !below);
 }
 

@@ -90,6 +90,7 @@ function syncTexts(root: ParentNode = document): void {
   for (const el of $$('[data-ar]', root)) el.textContent = ar ? el.dataset.ar! : el.dataset.en!;
   for (const el of $$('[data-ar-label]', root)) el.setAttribute('aria-label', ar ? el.dataset.arLabel! : el.dataset.enLabel!);
   for (const el of $$('[data-ar-title]', root)) el.setAttribute('title', ar ? el.dataset.arTitle! : el.dataset.enTitle!);
+  $('[data-pv="lang"]')?.setAttribute('lang', ar ? 'en' : 'ar');
   document.documentElement.lang = ar ? 'ar' : 'en';
   document.documentElement.dir = ar ? 'rtl' : 'ltr';
   document.title = NOTES
@@ -167,35 +168,38 @@ function entered(i: number): void {
   tell();
 }
 
-/** Reads where the story stands; called on every change in the views and of the state. */
+/** Reads where the story stands, once for all the changes of one task in the views and of the state. */
 let queued = false;
 function update(): void {
   if (queued) return;
   queued = true;
-  queueMicrotask(() => {
-    queued = false;
-    if (NOTES) return;
-    const i = position(scene());
-    if (i !== at) entered(i);
-    const step = STORY[at];
-    if (step && revealed !== at && docOf(step.view) && !controlOf(step)) {
-      revealed = at;
-      reveal(step);
-    }
-    const el = step && scrolled !== at ? controlOf(step) : undefined;
+  queueMicrotask(refresh);
+}
+
+/** Where the story stands now: the step, its control brought on show, a tap asked for made, the ring placed. */
+function refresh(): void {
+  queued = false;
+  if (NOTES) return;
+  const i = position(scene());
+  if (i !== at) entered(i);
+  const step = STORY[at];
+  if (step && revealed !== at && docOf(step.view) && !controlOf(step)) {
+    revealed = at;
+    reveal(step);
+  }
+  const el = step && scrolled !== at ? controlOf(step) : undefined;
+  if (el) {
+    scrolled = at;
+    el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: reduced.matches ? 'auto' : 'smooth' });
+  }
+  if (pendingTap === at && STORY[at]) {
+    const el = controlOf(STORY[at]);
     if (el) {
-      scrolled = at;
-      el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: reduced.matches ? 'auto' : 'smooth' });
+      pendingTap = -1;
+      el.click();
     }
-    if (pendingTap === at && STORY[at]) {
-      const el = controlOf(STORY[at]);
-      if (el) {
-        pendingTap = -1;
-        el.click();
-      }
-    }
-    drawGuide();
-  });
+  }
+  drawGuide();
 }
 
 /** Brings the step's control on show: its phone's screen by address, or the dashboard's opener tapped. */
@@ -219,6 +223,7 @@ function canBack(): boolean {
 /** Next: taps the step's control for the presenter, once it is on show. */
 function next(): void {
   guiding = true;
+  refresh();
   const step = STORY[at];
   if (!step) return;
   const el = controlOf(step);
@@ -235,6 +240,7 @@ function next(): void {
 /** Back: the state and screens as the step before found them. */
 function back(): void {
   guiding = true;
+  refresh();
   const to = at - 1;
   const snap = snaps.get(to);
   if (!snap) return;
@@ -467,7 +473,11 @@ function startPresenter(): void {
     watchFrame(v, {
       changed: update,
       moved: drawGuide,
-      pressed: (_, e) => pressed(e),
+      pressed: (_, e) => {
+        // The state and screens just before the presenter's own tap, for Back.
+        if (STORY[at]) snapshot(at);
+        pressed(e);
+      },
       key: (e, view) => onKey(e, view),
     });
   }

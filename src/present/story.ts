@@ -207,8 +207,8 @@ export const STORY: readonly Step[] = [
     view: 'tech',
     control: () => act('tab', '[data-v="wallet"]'),
     say: (c) => ({
-      ar: `في المحفظة: ${egp(c.job?.net).ar} متاحة، صافي ${egp(c.job?.price).ar} بعد عمولة 12%.`,
-      en: `In the wallet: ${egp(c.job?.net).en} available, the net of ${egp(c.job?.price).en} after the 12% commission.`,
+      ar: `في المحفظة: الـ${egp(c.job?.net).ar} صافي الشغلانة بعد عمولة 12% بقوا متاحين للسحب.`,
+      en: `In the wallet: the job’s ${egp(c.job?.net).en} net, after the 12% commission, is now available.`,
     }),
     note: {
       ar: 'العمولة بتتاخد من ناحية الفني، والعميل دفع السعر الثابت بس.',
