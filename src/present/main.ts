@@ -100,6 +100,20 @@ function syncTexts(root: ParentNode = document): void {
 
 // ---- drawing
 
+/** The three views, each its page's frame with the highlight's ring and sentence over it. */
+function drawFrames(): void {
+  const heads: Record<View, [string, string]> = { customer: ['العميل', 'Customer'], tech: ['الفني', 'Technician'], dash: ['لوحة الشركات', 'Company dashboard'] };
+  const section = (v: View) => html`<section class="pv-view" data-view="${v}" aria-labelledby="pv-h-${v}">
+    <h2 class="pv-h" id="pv-h-${v}" data-ar="${heads[v][0]}" data-en="${heads[v][1]}">${heads[v][0]}</h2>
+    <div class="pv-screen ${v === 'dash' ? 'pv-desk' : 'pv-phone'}">
+      <iframe data-frame="${v}" data-ar-title="${VIEW_NAMES[v][0]}" data-en-title="${VIEW_NAMES[v][1]}"></iframe>
+      <div class="pv-ring" aria-hidden="true" hidden></div>
+      <p class="pv-tip" aria-hidden="true" hidden></p>
+    </div>
+  </section>`;
+  setHtml($('.pv-views')!, html`${VIEWS.map(section)}`);
+}
+
 function drawBar(): void {
   const s = said(at);
   for (const el of $$('.pv-count')) el.textContent = s.count;
@@ -453,6 +467,7 @@ function pressed(e: Event): void {
 
 function startPresenter(): void {
   $('.pv-notes')?.remove();
+  drawFrames();
   // "lang" as the other pages take it: stored for every view, before any of them has loaded.
   const lang = params.get('lang');
   if (lang === 'ar' || lang === 'en') {
