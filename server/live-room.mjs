@@ -72,6 +72,8 @@ export function createRoom({ token, read, maxDevices = 64 }) {
   let text = '';
   let version = 0;
   let open = true;
+  /** The guide's step as last passed on, for devices that join while it is on show. */
+  let guide = '';
 
   function send(ws, message) {
     if (ws.readyState !== ws.OPEN) return;
@@ -96,6 +98,7 @@ export function createRoom({ token, read, maxDevices = 64 }) {
       return send(ws, '{"t":"drop"}');
     }
     if (head?.t === 'ping') return send(ws, '{"t":"pong"}');
+    if (head?.t === 'guide') return passGuide(ws, head);
     if (head?.t !== 'state' || cut < 0) return send(ws, '{"t":"drop"}');
     const body = message.slice(cut + 1);
     if (!read(body)) return send(ws, '{"t":"drop"}');
@@ -104,6 +107,17 @@ export function createRoom({ token, read, maxDevices = 64 }) {
     send(ws, JSON.stringify({ t: 'ack', v: version }));
     const out = `${JSON.stringify({ t: 'state', v: version })}\n${body}`;
     for (const other of devices) if (other !== ws) send(other, out);
+  }
+
+  /**
+   * The presenter's next step (view, control, sentence), passed on to the other devices rebuilt
+   * from its checked fields, and kept for a device that joins later; one without a view ends it.
+   */
+  function passGuide(ws, head) {
+    const text = (v, max) => (typeof v === 'string' && v.length <= max ? v : '');
+    const view = ['customer', 'tech', 'dash'].includes(head.view) ? head.view : '';
+    guide = view ? JSON.stringify({ t: 'guide', view, sel: text(head.sel, 200), ar: text(head.ar, 400), en: text(head.en, 400) }) : '{"t":"guide"}';
+    for (const other of devices) if (other !== ws) send(other, guide);
   }
 
   function join(ws) {
@@ -118,6 +132,7 @@ export function createRoom({ token, read, maxDevices = 64 }) {
       tellDevices();
     });
     send(ws, JSON.stringify({ t: 'hello', v: version, n: devices.size }) + (version ? `\n${text}` : ''));
+    if (guide) send(ws, guide);
     const m = JSON.stringify({ t: 'peers', n: devices.size });
     for (const other of devices) if (other !== ws) send(other, m);
   }

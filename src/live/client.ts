@@ -8,6 +8,7 @@
 //   page → server: state + text, ping
 import { markRoom, onCommit, state, take } from '../store/index';
 import { mark, type LiveRoom } from './mark';
+import { showGuide, type Guide } from './guide';
 
 /** The largest message a room passes on; the server drops longer ones. */
 const LIMIT = 256 * 1024;
@@ -179,12 +180,27 @@ function receive(data: unknown): void {
     case 'peers':
       setRoom({ devices, up: true });
       break;
+    case 'guide':
+      showGuide(head as Guide);
+      break;
   }
 }
 
 if (token) {
   // What the room is to this page, for the people and the tests that look at it.
-  (globalThis as unknown as { HirfanoLive: unknown }).HirfanoLive = { room: () => (room ? { ...room } : undefined) };
+  (globalThis as unknown as { HirfanoLive: unknown }).HirfanoLive = {
+    room: () => (room ? { ...room } : undefined),
+    /** The presenter's page passes its guide's step to the room's other devices; false while not in the room. */
+    guide: (g: Guide): boolean => {
+      if (!ws || !joined || ws.readyState !== WebSocket.OPEN) return false;
+      try {
+        ws.send(JSON.stringify({ t: 'guide', ...g }));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
   style();
   onCommit(give);
   connect();

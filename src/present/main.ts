@@ -214,6 +214,22 @@ function refresh(): void {
     }
   }
   drawGuide();
+  shareGuide();
+}
+
+/** What the guide last passed on to the room, with the room as it was then. */
+let shared = '';
+
+/** In a live room, the guide's step reaches the other devices, so each rings its own next tap. */
+function shareGuide(): void {
+  const live = (globalThis as { HirfanoLive?: { guide(g: object): boolean; room(): unknown } }).HirfanoLive;
+  if (!room || !live) return;
+  const step = guiding ? STORY[at] : undefined;
+  const c = castOf(latest());
+  const g = step ? { view: step.view, sel: step.control(c) ?? '', ...step.say(c) } : {};
+  // Sent again when the room changes: a device that came back has missed it.
+  const key = JSON.stringify([g, live.room()]);
+  if (key !== shared && live.guide(g)) shared = key;
 }
 
 /** Brings the step's control on show: its phone's screen by address, or the dashboard's opener tapped. */
@@ -310,6 +326,7 @@ function leave(): void {
   pause();
   guiding = false;
   drawGuide();
+  shareGuide();
 }
 
 // ---- start points
@@ -482,6 +499,7 @@ function startPresenter(): void {
     syncTexts();
     drawRoom();
     drawBar();
+    tell();
     update();
   });
   for (const v of VIEWS) {

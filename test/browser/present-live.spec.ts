@@ -46,3 +46,42 @@ test('outside a room the page loads no live client and shows no mark', async ({ 
   await expect(page.locator('.pv-room')).toBeEmpty();
   expect(await page.evaluate(() => [...document.scripts].some((s) => s.src.includes('live.js')))).toBe(false);
 });
+
+test('in a live room the guide\'s step reaches the guests\' phones: each rings its own next tap, and Escape ends it everywhere', async ({ browser, errors }) => {
+  const server = await startServer({ root: ROOT, port: 0, host: '127.0.0.1', live: { token: TOKEN } });
+  const contexts = await Promise.all([0, 1, 2].map((k) => browser.newContext({ baseURL: server.url, viewport: k ? { width: 390, height: 844 } : { width: 1440, height: 900 }, locale: 'en-US' })));
+  try {
+    for (const c of contexts) c.on('page', (p) => p.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`)));
+    const [laptop, c1, c2] = contexts;
+    const page = await laptop.newPage();
+    await openPresenter(page, `present/?live=${TOKEN}&lang=en`);
+    const customer = await c1.newPage();
+    await customer.goto(`app/?live=${TOKEN}&embed=1&role=customer`);
+    const tech = await c2.newPage();
+    await tech.goto(`app/?live=${TOKEN}&embed=1&role=tech`);
+    await expect(page.locator('.pv-room .room')).toHaveText('Live · 3 devices');
+    // The first step is the customer's: the guest's customer phone rings its service tile, the technician's phone nothing.
+    const ringOn = async (p: typeof customer, sel: string) => {
+      const [a, b] = [await p.locator(sel).first().boundingBox(), await p.locator('.live-guide').boundingBox()];
+      return !!a && !!b && b.x <= a.x && b.y <= a.y && b.x + b.width >= a.x + a.width && b.y + b.height >= a.y + a.height;
+    };
+    await expect.poll(() => ringOn(customer, '[data-act="svc"][data-id="elec"]')).toBe(true);
+    await expect(customer.locator('.live-guide-tip')).toHaveText('The customer needs an electrician: tap “Electrical”.');
+    await expect(tech.locator('.live-guide:visible')).toHaveCount(0);
+    // Four taps on: the booking is made on the presenter's phone, and its offer is the technician's next tap.
+    for (let i = 0; i < 4; i++) await page.locator('.pv-bar [data-pv="next"]').click();
+    await expect(page.locator('.pv-bar .pv-count')).toHaveText('Step 6 of 22');
+    await expect.poll(() => ringOn(tech, '[data-act="accept"][data-id="J1001"]')).toBe(true);
+    await expect(customer.locator('.live-guide:visible')).toHaveCount(0);
+    // A phone that joins now finds the step the room keeps for it.
+    const late = await c2.newPage();
+    await late.goto(`app/?live=${TOKEN}&embed=1&role=tech`);
+    await expect.poll(() => ringOn(late, '[data-act="accept"][data-id="J1001"]')).toBe(true);
+    await late.close();
+    await page.keyboard.press('Escape');
+    await expect(tech.locator('.live-guide:visible')).toHaveCount(0);
+  } finally {
+    for (const c of contexts) await c.close();
+    await server.close();
+  }
+});
