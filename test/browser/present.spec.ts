@@ -198,6 +198,17 @@ test.describe('the presenter\'s page', () => {
     await expect(counter(page)).toHaveText(`خطوة 5 من ${STORY.length}`);
     expect(await shown()).toEqual(['tech']);
     await expect(page.locator('[data-pv="show"][data-v="tech"]')).toHaveAttribute('aria-pressed', 'true');
+    // The bars wrap rather than widen the page, down to a phone's width.
+    for (const width of [1024, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth), `${width} px`).toBe(true);
+      const outside = await page.locator('.pv-top button, .pv-top a, .pv-bar button').evaluateAll((els) =>
+        els.filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.left < 0 || r.right > innerWidth || r.top < 0 || r.bottom > innerHeight;
+        }).map((e) => e.textContent));
+      expect(outside, `${width} px: every control of the bars on show`).toEqual([]);
+    }
   });
 
   for (const size of [{ width: 1280, height: 720 }, { width: 1920, height: 1080 }]) {
