@@ -39,13 +39,19 @@ const snaps = new Map<number, { text: string; routes: Partial<Record<View, strin
 const $ = <T extends Element = HTMLElement>(s: string, root: ParentNode = document) => root.querySelector<T>(s);
 const $$ = <T extends Element = HTMLElement>(s: string, root: ParentNode = document) => [...root.querySelectorAll<T>(s)];
 
+/** The stored text last read, and what it reads as: read again only when another write has come. */
+let read: { text: string | null; s: SharedState } | undefined;
+
 /** The newest state of the browser: a view's commit is in storage before its notice reaches this page. */
 function latest(): SharedState {
+  let text: string | null = null;
   try {
-    return parseState(localStorage.getItem(STATE_KEY)) ?? state();
+    text = localStorage.getItem(STATE_KEY);
   } catch {
     return state();
   }
+  if (!read || read.text !== text) read = { text, s: parseState(text) ?? state() };
+  return read.s;
 }
 
 function scene(): Scene {
@@ -114,16 +120,18 @@ function drawFrames(): void {
   setHtml($('.pv-views')!, html`${VIEWS.map(section)}`);
 }
 
+/** Writes a text only when it changes. */
+function write(el: Element | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
 function drawBar(): void {
   const s = said(at);
-  for (const el of $$('.pv-count')) el.textContent = s.count;
-  for (const el of $$('.pv-say')) el.textContent = s.say;
-  const note = $('.pv-note');
-  if (note) note.textContent = s.note;
-  const view = $('.pv-notes-view');
-  if (view) view.textContent = s.view;
-  const next = $('.pv-notes-next');
-  if (next) next.textContent = s.next;
+  for (const el of $$('.pv-count')) write(el, s.count);
+  for (const el of $$('.pv-say')) write(el, s.say);
+  write($('.pv-note'), s.note);
+  write($('.pv-notes-view'), s.view);
+  write($('.pv-notes-next'), s.next);
   for (const b of $$<HTMLButtonElement>('[data-pv="back"]')) b.disabled = !s.canBack;
   for (const b of $$<HTMLButtonElement>('[data-pv="next"]')) b.disabled = at >= STORY.length;
   for (const b of $$('[data-pv="play"]')) {
@@ -150,10 +158,10 @@ function drawRoom(): void {
 /** The highlight on the step's control, its sentence beside it; nothing once the guide is left or the story told. */
 function drawGuide(): void {
   const step = STORY[at];
+  const el = guiding && step ? controlOf(step) : undefined;
   for (const v of VIEWS) {
     const screen = frameOf(v).parentElement!;
-    const el = guiding && step && step.view === v ? controlOf(step) : undefined;
-    if (el) place(screen, el, said(at).say);
+    if (el && step.view === v) place(screen, el, said(at).say);
     else unplace(screen);
   }
 }
@@ -204,7 +212,7 @@ function refresh(): void {
   const el = step && scrolled !== at ? controlOf(step) : undefined;
   if (el) {
     scrolled = at;
-    el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: reduced.matches ? 'auto' : 'smooth' });
+    if (covered(el)) el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: reduced.matches ? 'auto' : 'smooth' });
   }
   if (pendingTap === at && STORY[at]) {
     const el = controlOf(STORY[at]);
@@ -242,8 +250,16 @@ function reveal(step: Step): void {
   }
 }
 
+/** The control is out of its view or under another part of it (a tab bar, a sheet's edge). */
+function covered(el: HTMLElement): boolean {
+  const r = el.getBoundingClientRect();
+  const hit = el.ownerDocument.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return !hit || !el.contains(hit);
+}
+
 function snapshot(i: number): void {
-  snaps.set(i, { text: JSON.stringify(latest()), routes: { customer: routeOf('customer'), tech: routeOf('tech') } });
+  const s = latest();
+  snaps.set(i, { text: read?.text ?? JSON.stringify(s), routes: { customer: routeOf('customer'), tech: routeOf('tech') } });
 }
 
 function canBack(): boolean {

@@ -76,8 +76,10 @@ test.describe('the presenter\'s page', () => {
     await expect(page.locator('.pv-bar [data-pv="play"]')).toHaveAttribute('aria-pressed', 'false');
     await context.clock.runFor(4000 * 3);
     await expect(counter(page)).toHaveText(`خطوة 3 من ${STORY.length}`);
-    // Looping: at the end the story starts again from its start point, and goes on.
-    await startFrom(page, 'month');
+    // Looping: at the end the story starts again from its start point, and goes on. (From a start
+    // point without simulated technicians at work, whose commits race the story's under a clock
+    // that runs the timers of every frame at once.)
+    await startFrom(page, 'waiting');
     await page.locator('[data-pv="loop"]').click();
     await page.locator('.pv-bar [data-pv="play"]').click();
     let ended = false;
