@@ -1,4 +1,4 @@
-import { commit, html, icon, localize, patchRegions, roomMark, state, type Region, type SafeHtml } from '../store/index';
+import { commit, html, icon, localize, patchRegions, roomLink, roomMark, state, type Region, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
 import { pageOf } from './fragments';
@@ -105,7 +105,7 @@ function demoStrip(): SafeHtml {
     </div>
     <span class="demo-gap"></span>
     ${roomMark(true)}
-    <a class="demo-link" href="../dashboard/" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a>
+    <a class="demo-link" href="${roomLink('../dashboard/')}" target="_blank" rel="noopener">${localize('لوحة الشركات', 'Company')}</a>
     <button type="button" class="demo-lang" data-act="lang" data-v="${ar ? 'en' : 'ar'}" lang="${ar ? 'en' : 'ar'}">
       ${icon('globe')}
       <span>${ar ? 'English' : 'العربية'}</span>

@@ -1,5 +1,5 @@
 // The dashboard's own state (the page on show) and its drawing of the side bar and the main area.
-import { html, icon, join, localize, patch, state, type SafeHtml } from '../store/index';
+import { html, icon, join, localize, patch, roomLink, state, type SafeHtml } from '../store/index';
 import { overview } from './overview';
 import { visits } from './visits';
 import { contract } from './contract';
@@ -38,8 +38,8 @@ function nav(): SafeHtml {
 
 function manager(): SafeHtml {
   return html`<p class="mgr-role">${localize('مدير المرافق', 'Facility manager')}</p>
-    <p class="mgr-name">${localize('منى عبد الرحمن', 'Mona Abdelrahman')} <span>${localize('(مثال)', '(sample)')}</span></p>
-    <a class="mgr-link" href="../app/">${localize('افتح تطبيق الفني ←', 'Open technician app →')}</a>`;
+    <p class="mgr-name">${localize('هشام عبد العزيز', 'Hesham Abdelaziz')} <span>${localize('(مثال)', '(sample)')}</span></p>
+    <a class="mgr-link" href="${roomLink('../app/')}">${localize('افتح تطبيق الفني ←', 'Open technician app →')}</a>`;
 }
 
 /** The control that keyboard focus is on, by its action and argument, so a redraw can give focus back. */

@@ -51,10 +51,10 @@ export function visitHeads(): string[] {
   return [localize('الوحدة', 'Unit'), localize('الشغل', 'Job'), localize('الفني', 'Technician'), localize('الحالة', 'Status')];
 }
 
-/** One visit row: unit (as typed, in its own direction), job, technician, status pill and the given last cell. */
+/** One visit row: unit (as typed, in its own direction, broken only where it was written), job, technician, status pill and the given last cell. */
 export function visitRow(r: VisitRow, last: Interp): SafeHtml {
   return html`<tr data-row="${r.id}">
-    <td class="c-unit"><bdi>${keepNumbers(r.unit)}</bdi></td>
+    <td class="c-unit"><span class="c-unit-tx"><bdi>${r.unit}</bdi></span></td>
     <td class="c-job">${r.title}</td>
     <td class="c-tech">${r.tech}</td>
     <td>${pill(r.label, r.pill)}</td>

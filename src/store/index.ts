@@ -17,6 +17,7 @@ export { html, esc, plain, join, SafeHtml } from './html';
 export { setHtml, workerScript, POLICY_NAME } from './trusted';
 export { takeTaps } from './first-paint';
 export { patch, patchRegions } from './morph';
+export { ROOM_TOKEN, inRoom, roomLink, keepRoomLinks } from './room';
 export type { Region } from './morph';
 export type { Interp } from './html';
 
