@@ -1,7 +1,10 @@
 // The presenter's page: the customer's phone, the technician's phone and the compound's dashboard
 // side by side, the story's next tap highlighted in its view, auto-play, start points and the
 // notes window. The one place where the page's pieces are wired together.
-import { commit, html, localize, onChange, parseState, resetDemo, roomMark, save, setHtml, state, STATE_KEY, type SharedState } from '../store/index';
+import {
+  commit, html, localize, onChange, parseState, resetDemo, roomLink, roomMark, ROOM_TOKEN, save, setHtml, state, STATE_KEY,
+  type SharedState,
+} from '../store/index';
 import { castOf, position, STORY, THE_END, VIEWS, type Scene, type Step, type View } from './story';
 import { PRESETS, presetById } from './presets';
 import { closeSheet, docOf, find, frameOf, openRoute, routeOf, watchFrame } from './frames';
@@ -12,7 +15,6 @@ import { channel, type Said } from './notes';
 
 const params = new URLSearchParams(location.search);
 const NOTES = params.has('notes');
-const room = params.get('live') ?? '';
 const reduced = matchMedia('(prefers-reduced-motion: reduce)');
 const narrow = matchMedia('(max-width: 1279.98px)');
 /** A few seconds a step: time to read the sentence and see the tap land. */
@@ -152,7 +154,7 @@ function drawRoom(): void {
   const el = $('.pv-room');
   if (el) setHtml(el, roomMark());
   const stage = $<HTMLAnchorElement>('[data-pv="stage"]');
-  if (stage) stage.href = room ? `../app/?live=${encodeURIComponent(room)}` : '../app/';
+  if (stage) stage.setAttribute('href', roomLink('../app/'));
 }
 
 /** The highlight on the step's control, its sentence beside it; nothing once the guide is left or the story told. */
@@ -231,7 +233,7 @@ let shared = '';
 /** In a live room, the guide's step reaches the other devices, so each rings its own next tap. */
 function shareGuide(): void {
   const live = (globalThis as { HirfanoLive?: { guide(g: object): boolean; room(): unknown } }).HirfanoLive;
-  if (!room || !live) return;
+  if (!ROOM_TOKEN || !live) return;
   const step = guiding ? STORY[at] : undefined;
   const c = castOf(latest());
   const g = step ? { view: step.view, sel: step.control(c) ?? '', ...step.say(c) } : {};
@@ -536,7 +538,7 @@ function startPresenter(): void {
   });
   addEventListener('resize', drawGuide);
   // In a live room the views' own commits reach the room through this page, the room's one device here.
-  if (room) {
+  if (ROOM_TOKEN) {
     addEventListener('storage', (e) => {
       if (e.key === STATE_KEY && e.newValue && fromAView(e.url)) commit();
     });
