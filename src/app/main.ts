@@ -5,14 +5,17 @@
 import { commit, inRoom, keepRoomLinks, onChange, save, state, takeTaps } from '../store/index';
 import { simStep, tickCd } from '../core/engine';
 import { PAGE, V, markLangSet } from '../core/view';
-import { dispatch, installInput, onStateChange, render } from '../core/shell';
-import '../core/stage';
+import { dispatch, installInput, onStateChange, registerActions, render } from '../core/shell';
+import '../core/stage-live';
 import '../customer/index';
 import '../tech/index';
 import { registerWorker } from '../core/worker';
-import { watchInstall } from '../core/install';
+import { promptInstall, watchInstall } from '../core/install';
 import { startHistory } from '../core/history';
 import { replayTaps } from '../core/prepared';
+
+// The install offer of the side panel and the account tab.
+registerActions({ install: () => void promptInstall(onStateChange) });
 
 const params = new URLSearchParams(location.search);
 if (params.get('embed')) {

@@ -1,5 +1,5 @@
 // Pieces of markup that several dashboard pages share.
-import { html, icon, join, localize, localName, roomMark, type Interp, type SafeHtml, keepNumbers } from '../store/index';
+import { html, icon, join, localize, localName, LongLists, moreLabel, roomMark, type Interp, type SafeHtml, keepNumbers } from '../store/index';
 import { COMP, type VisitRow } from './data';
 
 /**
@@ -95,14 +95,12 @@ export function printHead(title: Interp): SafeHtml {
 export const PAGE_ROWS = 20;
 
 /** How many visit rows the page on show draws; a page opened anew starts with the first ones. */
-export const LIST = { rows: PAGE_ROWS };
+export const LISTS = new LongLists(() => PAGE_ROWS);
 
 /** "Show more" under a visits table, with the number of rows still to come; nothing when all show. */
 export function moreRows(drawn: number, total: number): SafeHtml {
   if (drawn >= total) return html``;
   return html`<div class="tbl-more">
-    <button type="button" class="linkbtn" data-a="more">
-      ${localize('اعرض أكتر', 'Show more')} <span class="more-n">(${String(total - drawn)})</span>
-    </button>
+    <button type="button" class="linkbtn" data-a="more">${moreLabel(drawn, total)}</button>
   </div>`;
 }

@@ -7,16 +7,20 @@ import { Store, type SharedState, type TextStorage } from './state';
 import { html, type SafeHtml } from './html';
 
 export * from './catalogue';
-export { seed, STATE_KEY, parseState, readNotice, Store, takeId } from './state';
+export { seed, STATE_KEY, MAX_STAMP, parseState, readNotice, Store, takeId } from './state';
 export type { SharedState, PayoutLine, TextStorage, Notice } from './state';
 export { formatNumber, keepNumbers } from './format';
+export { clipText, FIELD_MAX, UNITS_PER_CHAR } from './fields';
 export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
-export { focusables, keepTabInside } from './dialog';
+export { focusables, keepTabInside, Sheet } from './dialog';
+export type { SheetPlace } from './dialog';
+export { dispatcher, keepFocus, LongLists, moreLabel } from './page';
+export type { Action, Control, FocusRule } from './page';
 export { html, esc, plain, join, SafeHtml } from './html';
-export { setHtml, workerScript, POLICY_NAME } from './trusted';
+export { setHtml, workerScript, inviteScript, POLICY_NAME } from './trusted';
 export { takeTaps } from './first-paint';
-export { patch, patchRegions } from './morph';
+export { mayPutBack, patch, patchRegions } from './morph';
 export { ROOM_TOKEN, inRoom, roomLink, keepRoomLinks } from './room';
 export type { Region } from './morph';
 export type { Interp } from './html';
@@ -73,9 +77,14 @@ export function markRoom(draw: (short: boolean) => SafeHtml): void {
   current().changed();
 }
 
-/** Takes a state from another device as another window's write; false when the text is no state. */
-export function take(text: string): boolean {
-  return current().take(text);
+/** Has fn mark each commit's state before it is written and sent (the live client's stamp). */
+export function stampCommits(fn: (s: SharedState) => void): void {
+  current().stampCommits(fn);
+}
+
+/** Takes a state from another device as another window's write; false when the text is no state or `accept` turns it down. */
+export function take(text: string, accept?: (s: SharedState) => boolean): boolean {
+  return current().take(text, accept);
 }
 
 /** Handles another page's storage write. */

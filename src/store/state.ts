@@ -1,4 +1,5 @@
 import type { Job, LocalizedText } from './catalogue';
+import { nestsDeeper, withinBounds } from './shape';
 
 export interface PayoutLine extends LocalizedText {
   id: string;
@@ -13,7 +14,15 @@ export interface SharedState {
   wallet: { paidOut: number; history: PayoutLine[] };
   certs: { done: string[]; next: string };
   jobs: Job[];
+  /**
+   * Set only by a page in a live room: when this state was made, in milliseconds, and always later
+   * than the state it was made from, so the room orders states across a restart. Absent elsewhere.
+   */
+  stamp?: number;
 }
+
+/** The largest stamp: one more stays a whole number that a double holds exactly. */
+export const MAX_STAMP = 2 ** 52;
 
 export const STATE_KEY = 'hirfano_state_v2';
 
@@ -79,17 +88,22 @@ export function seed(): SharedState {
 
 /**
  * Reads a stored text. Anything that is not a record with a jobs list
- * (absent, empty, not JSON, null, a list, a number, a record without jobs) gives undefined.
+ * (absent, empty, not JSON, null, a list, a number, a record without jobs), or that nests deeper
+ * or holds longer texts and lists than a state can (see shape.ts), gives undefined.
  */
 export function parseState(text: string | null | undefined): SharedState | undefined {
-  if (!text) return undefined;
-  let v: unknown;
+  const v = parsed(text);
+  return usable(v) ? repair(v as Record<string, unknown>) : undefined;
+}
+
+/** The parsed text; undefined when it is empty, not JSON or nested too deep to parse safely. */
+function parsed(text: string | null | undefined): unknown {
+  if (!text || nestsDeeper(text)) return undefined;
   try {
-    v = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
-  return usable(v) ? repair(v as Record<string, unknown>) : undefined;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -97,7 +111,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function usable(v: unknown): boolean {
-  return isRecord(v) && Array.isArray(v.jobs);
+  return isRecord(v) && Array.isArray(v.jobs) && withinBounds(v);
 }
 
 /**
@@ -124,6 +138,7 @@ export function repair(v: Record<string, unknown>): SharedState {
     next: typeof certs.next === 'string' ? certs.next : base.certs.next,
   };
   v.jobs = jobs;
+  if (!(typeof v.stamp === 'number' && Number.isInteger(v.stamp) && v.stamp >= 0 && v.stamp <= MAX_STAMP)) delete v.stamp;
   return v as unknown as SharedState;
 }
 
@@ -133,12 +148,8 @@ export type Notice = { kind: 'ignore' } | { kind: 'keep' } | { kind: 'replace'; 
 export function readNotice(key: string | null, text: string | null): Notice {
   if (key !== STATE_KEY) return { kind: 'ignore' };
   if (text === null || text === '') return { kind: 'keep' };
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return { kind: 'ignore' };
-  }
+  const v = parsed(text);
+  if (v === undefined) return { kind: 'ignore' };
   return usable(v) ? { kind: 'replace', state: repair(v as Record<string, unknown>) } : { kind: 'keep' };
 }
 
@@ -155,6 +166,7 @@ export class Store {
   state: SharedState;
   private listeners: Listener[] = [];
   private committed: ((text: string) => void)[] = [];
+  private stamper: ((s: SharedState) => void) | undefined;
 
   constructor(private storage: TextStorage | null) {
     let text: string | null = null;
@@ -180,6 +192,7 @@ export class Store {
   }
 
   commit(): void {
+    this.stamper?.(this.state);
     const text = JSON.stringify(this.state);
     this.write(text);
     for (const fn of this.committed) fn(text);
@@ -193,6 +206,11 @@ export class Store {
   /** Tells fn the stored text of each commit of this page; states taken from elsewhere are not commits. */
   onCommit(fn: (text: string) => void): void {
     this.committed.push(fn);
+  }
+
+  /** Has fn mark each commit's state before it is written (the live client's stamp). */
+  stampCommits(fn: (s: SharedState) => void): void {
+    this.stamper = fn;
   }
 
   resetDemo(): void {
@@ -211,11 +229,11 @@ export class Store {
   /**
    * Takes a state written outside this browser (another device of a live room) as another
    * window's write: read as stored text is, stored, and told to the listeners. A text that
-   * reads as no state changes nothing and gives false.
+   * reads as no state, or that `accept` turns down, changes nothing and gives false.
    */
-  take(text: string): boolean {
+  take(text: string, accept?: (s: SharedState) => boolean): boolean {
     const s = parseState(text);
-    if (!s) return false;
+    if (!s || (accept && !accept(s))) return false;
     this.state = s;
     let stored: string | null = null;
     try {
