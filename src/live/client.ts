@@ -11,7 +11,7 @@ import { html, inviteScript, markRoom, onChange, onCommit, setHtml, stampCommits
 import { mark, type LiveRoom } from './mark';
 import { bytes, LIMIT, message, nextStamp, readMessage, stampOf, STATE_LIMIT, type Why } from './protocol';
 import { INVITE_KEY } from './go-live';
-import { showGuide, type Guide } from './guide';
+import { readGuide, showGuide, type Guide } from './guide';
 
 const PING_MS = 10_000;
 /** Nothing heard for this long: the link is gone (Wi-Fi lost) even if the socket does not say so. */
@@ -226,7 +226,7 @@ function receive(data: unknown): void {
       setRoom({ devices, up: true });
       break;
     case 'guide':
-      showGuide(head as Guide);
+      showGuide(readGuide(body));
       break;
   }
 }
@@ -300,7 +300,7 @@ if (token) {
     guide: (g: Guide): boolean => {
       if (!ws || !joined || ws.readyState !== WebSocket.OPEN) return false;
       try {
-        ws.send(message({ t: 'guide', view: g.view ?? '', sel: g.sel ?? '', ar: g.ar ?? '', en: g.en ?? '' }));
+        ws.send(message({ t: 'guide' }, JSON.stringify({ view: g.view ?? '', sel: g.sel ?? '', ar: g.ar ?? '', en: g.en ?? '' })));
         return true;
       } catch {
         return false;

@@ -11,6 +11,20 @@ export interface Guide {
   en?: string;
 }
 
+/** A step as the room passes it on; anything else reads as no step. */
+export function readGuide(body: string | undefined): Guide {
+  let g: unknown;
+  try {
+    g = JSON.parse(body ?? '');
+  } catch {
+    return {};
+  }
+  if (!g || typeof g !== 'object') return {};
+  const r = g as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return { view: text(r.view), sel: text(r.sel), ar: text(r.ar), en: text(r.en) };
+}
+
 let now: Guide = {};
 let ring: HTMLElement | undefined;
 let tip: HTMLElement | undefined;

@@ -207,9 +207,10 @@ function refresh(): void {
   const i = position(scene());
   if (i !== at) entered(i);
   const step = STORY[at];
-  if (step && revealed !== at && docOf(step.view) && !controlOf(step)) {
+  // Once, as the step begins (and its view has loaded): later the presenter may look elsewhere.
+  if (step && revealed !== at && docOf(step.view)) {
     revealed = at;
-    reveal(step);
+    if (!controlOf(step)) reveal(step);
   }
   const el = step && scrolled !== at ? controlOf(step) : undefined;
   if (el) {
