@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildFonts } from './fonts.mjs';
 import { tidyTemplates } from './templates.mjs';
 import { writePolicies } from './csp.mjs';
-import { prerender } from './prerender.mjs';
+import { prerender, inlineSheets } from './prerender.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -158,7 +158,7 @@ function socketSources(base) {
 
 export async function build() {
   await rm(out, { recursive: true, force: true });
-  for (const d of ['assets', 'app', 'dashboard']) await mkdir(join(out, d), { recursive: true });
+  for (const d of ['assets', 'app', 'dashboard', 'present']) await mkdir(join(out, d), { recursive: true });
 
   const [storeJs, appJs, dashJs, swJs] = await Promise.all([
     js('store/main.ts', { store: false }),
@@ -202,6 +202,16 @@ export async function build() {
   await writeFile(join(out, 'assets/live.css'), await css(['live/live.css']));
   // A deployed site's invitation to a room, with its QR code: fetched only when it is shown.
   if (liveServer) await writeFile(join(out, 'assets/invite.js'), await js('live/invitation.ts'));
+  // The presenter's page: the three views side by side and the story; not pre-cached.
+  // Its styles come inline, so its first paint waits for nothing but the page.
+  await writeFile(join(out, 'present/present.js'), await js('present/main.ts'));
+  const presentCss = await css(await cssIn('present'));
+  const presentPage = (await readFile(join(src, 'present/index.html'), 'utf8')).replace(
+    '<link rel="stylesheet" href="../assets/core.css">\n<link rel="stylesheet" href="present.css">',
+    () => `<style>${inlineSafe(inlineSheets(coreCss, '').core)}</style>\n<style>${inlineSafe(presentCss)}</style>`,
+  );
+  if (!presentPage.includes('<style>')) throw new Error("src/present/index.html lacks its two style sheets");
+  await writeFile(join(out, 'present/index.html'), presentPage);
 
 
   const art = join(root, 'scripts/art.mjs');

@@ -16,6 +16,8 @@ const BACKLOG = 2 * 1024 * 1024;
 /** What may wait to be read from a device that is being slowed, beyond which it is let go. */
 const INBOX = 2 * HARD_LIMIT;
 export const HEARTBEAT_MS = 15_000;
+/** The longest guide's step the room passes on (its view, control and two sentences). */
+const GUIDE_LIMIT = 4096;
 
 /** Close codes a page is told on the way out: the server restarts, or the room's keeper is away (both: come back); too much sent. */
 export const RESTART = 1012;
@@ -84,6 +86,7 @@ export function createRoom({ store, rules, maxDevices = 64, rate = RATE, gone = 
     const m = end <= HEAD_LIMIT ? readMessage(data.toString('utf8', 0, end)) : undefined;
     if (!m) return drop(ws, 'junk');
     if (m.head.t === 'ping') return send(ws, message({ t: 'pong' }));
+    if (m.head.t === 'guide') return passGuide(ws, cut < 0 || data.length - cut - 1 > GUIDE_LIMIT ? '' : data.toString('utf8', cut + 1));
     if (m.head.t !== 'state' || cut < 0) return drop(ws, 'junk');
     if (data.length - cut - 1 > STATE_LIMIT) return drop(ws, 'size');
     const body = data.toString('utf8', cut + 1);
@@ -107,6 +110,28 @@ export function createRoom({ store, rules, maxDevices = 64, rate = RATE, gone = 
     if (store.shared) return;
     const out = stateOf(v, body);
     for (const other of devices.keys()) if (other !== ws) send(other, out);
+  }
+
+  /** The presenter's guide as last passed on, for a device that joins while it is on show. */
+  let guide = '';
+
+  /**
+   * The presenter's next step (view, control, sentence), passed on to the other devices here,
+   * rebuilt from its checked fields, and kept for the ones that join later; one without a view
+   * ends it. It is no state: the store does not keep it, and servers that share a room do not pass it on.
+   */
+  function passGuide(ws, body) {
+    let g;
+    try {
+      g = JSON.parse(body);
+    } catch {
+      g = undefined;
+    }
+    const text = (v, max) => (typeof v === 'string' && v.length <= max ? v : '');
+    const view = g && ['customer', 'tech', 'dash'].includes(g.view) ? g.view : '';
+    const step = view ? { view, sel: text(g.sel, 200), ar: text(g.ar, 400), en: text(g.en, 400) } : {};
+    guide = message({ t: 'guide' }, JSON.stringify(step));
+    for (const other of devices.keys()) if (other !== ws) send(other, guide);
   }
 
   /**
@@ -190,6 +215,7 @@ export function createRoom({ store, rules, maxDevices = 64, rate = RATE, gone = 
     told('device.joined', { here: devices.size, devices: n });
     const { v, text } = store.latest();
     send(ws, message({ t: 'hello', v, n }, v ? text : undefined));
+    if (guide) send(ws, guide);
     if (store.shared) return;
     const m = message({ t: 'peers', n });
     for (const other of devices.keys()) if (other !== ws) send(other, m);

@@ -11,6 +11,7 @@ import { html, inviteScript, markRoom, onChange, onCommit, setHtml, stampCommits
 import { mark, type LiveRoom } from './mark';
 import { bytes, LIMIT, message, nextStamp, readMessage, stampOf, STATE_LIMIT, type Why } from './protocol';
 import { INVITE_KEY } from './go-live';
+import { readGuide, showGuide, type Guide } from './guide';
 
 const PING_MS = 10_000;
 /** Nothing heard for this long: the link is gone (Wi-Fi lost) even if the socket does not say so. */
@@ -224,6 +225,9 @@ function receive(data: unknown): void {
     case 'peers':
       setRoom({ devices, up: true });
       break;
+    case 'guide':
+      showGuide(readGuide(body));
+      break;
   }
 }
 
@@ -290,7 +294,19 @@ function drawHeld(): void {
 
 if (token) {
   // What the room is to this page, for the people and the tests that look at it.
-  (globalThis as unknown as { HirfanoLive: unknown }).HirfanoLive = { room: () => (room ? { ...room } : undefined) };
+  (globalThis as unknown as { HirfanoLive: unknown }).HirfanoLive = {
+    room: () => (room ? { ...room } : undefined),
+    /** The presenter's page passes its guide's step to the room's other devices; false while not in the room. */
+    guide: (g: Guide): boolean => {
+      if (!ws || !joined || ws.readyState !== WebSocket.OPEN) return false;
+      try {
+        ws.send(message({ t: 'guide' }, JSON.stringify({ view: g.view ?? '', sel: g.sel ?? '', ar: g.ar ?? '', en: g.en ?? '' })));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
   style();
   if (LIVE_SERVER) {
     // The room's mark carries the invitation on a deployed site: its QR code again, at any time.
