@@ -88,6 +88,12 @@ function sideInArabic(page) {
   return out;
 }
 
+/** The sheets as inline blocks: the core sheet's addresses (its fonts) made relative to the page. */
+export function inlineSheets(core, app) {
+  const coreHere = core.replace(/url\((["']?)(?![a-z]+:|\/|\.\.\/)/gi, (_, q) => `url(${q}../assets/`);
+  return { core: coreHere, app };
+}
+
 const FIRST_PAINT = /<!--FIRST-PAINT[^>]*-->/;
 
 /**

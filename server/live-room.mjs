@@ -4,33 +4,33 @@
 //
 // The room keeps its state and a version in memory only; nothing is written to disk. Only a page
 // of this server's own origin that presents the token joins; the room is bounded in devices, in
-// message size and in what it holds for a slow device. A state is passed on only when the store's
-// own reading of stored text takes it, the same reading that turns corrupt storage into the seed.
+// message size, in what each device may send (rate.mjs) and in what it holds for a slow device.
+// What a message is, its size limit and the order of states are src/live/protocol.ts, the same
+// file the pages use: a state is passed on only when the store's own reading of stored text takes
+// it (the reading that turns corrupt storage into the seed, with its bounds of length and depth),
+// and only when it is newer than the room's, by the stamp the pages give each commit, so a page
+// that comes back with an older state, after a restart too, never undoes a newer one.
+// What the room says and bounds is server/rooms/room.mjs, shared with the room service.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { WebSocketServer } from 'ws';
+import { createRoom as roomOf, refuse, TOO_MUCH } from './rooms/room.mjs';
+import { memoryRooms } from './rooms/memory.mjs';
+import { RATE } from './rate.mjs';
 
-/** The largest message a room takes: a longer one is dropped and never passed on. */
-export const LIMIT = 256 * 1024;
-/** A longer frame ends its connection before it is read whole (a page never sends one). */
-const HARD_LIMIT = 1024 * 1024;
-/** What may wait for a slow device before it is let go; it takes the room's state when it comes back. */
-const BACKLOG = 2 * 1024 * 1024;
-const HEARTBEAT_MS = 15_000;
+export { TOO_MUCH };
 
 /** An unguessable room token, safe in an address: 144 random bits. */
 export function newToken() {
   return randomBytes(18).toString('base64url');
 }
 
-let reader;
-/** The store's own reading of a stored text (src/store/state.ts), loaded once. */
-export async function storeReader() {
-  if (!reader) {
+let rules;
+/** The room's rules (src/live/protocol.ts with the store's reading of stored text), loaded once. */
+export async function roomRules() {
+  if (!rules) {
     const { tsImport } = await import('tsx/esm/api');
-    const mod = await tsImport('../src/store/state.ts', import.meta.url);
-    reader = (text) => mod.parseState(text) !== undefined;
+    rules = await tsImport('../src/live/protocol.ts', import.meta.url);
   }
-  return reader;
+  return rules;
 }
 
 function sameToken(given, token) {
@@ -52,85 +52,16 @@ export function sameOrigin(req) {
   }
 }
 
-function refuse(socket, status, reason) {
-  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
-}
-
 /**
- * A room for the token. `read(text)` says whether a text is a state (the store's reading);
- * `maxDevices` bounds the connections. `upgrade` answers a request for /live and returns false
- * for any other path.
+ * A room for the token. `rules` is what roomRules() gives (the messages, the limit, the reading of
+ * a state and its stamp); `maxDevices` bounds the connections; `rate` what each may send (rate.mjs).
+ * `upgrade` answers a request for /live and returns false for any other path.
  */
-export function createRoom({ token, read, maxDevices = 64 }) {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_LIMIT, perMessageDeflate: false, clientTracking: false });
-  const devices = new Set();
-  const alive = new WeakSet();
-  let text = '';
-  let version = 0;
+export async function createRoom({ token, rules, maxDevices = 64, rate = RATE }) {
+  const rooms = memoryRooms({ newer: rules.newer });
+  await rooms.create('room');
+  const room = roomOf({ store: await rooms.open('room'), rules, maxDevices, rate });
   let open = true;
-
-  function send(ws, message) {
-    if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > BACKLOG) return ws.terminate();
-    ws.send(message);
-  }
-
-  function tellDevices() {
-    const m = JSON.stringify({ t: 'peers', n: devices.size });
-    for (const ws of devices) send(ws, m);
-  }
-
-  function receive(ws, data, isBinary) {
-    // Too long, or not text: dropped, and the sender told so that it waits for no answer.
-    if (isBinary || data.length > LIMIT) return send(ws, '{"t":"drop"}');
-    const message = data.toString('utf8');
-    const cut = message.indexOf('\n');
-    let head;
-    try {
-      head = JSON.parse(cut < 0 ? message : message.slice(0, cut));
-    } catch {
-      return send(ws, '{"t":"drop"}');
-    }
-    if (head?.t === 'ping') return send(ws, '{"t":"pong"}');
-    if (head?.t !== 'state' || cut < 0) return send(ws, '{"t":"drop"}');
-    const body = message.slice(cut + 1);
-    if (!read(body)) return send(ws, '{"t":"drop"}');
-    text = body;
-    version++;
-    send(ws, JSON.stringify({ t: 'ack', v: version }));
-    const out = `${JSON.stringify({ t: 'state', v: version })}\n${body}`;
-    for (const other of devices) if (other !== ws) send(other, out);
-  }
-
-  function join(ws) {
-    devices.add(ws);
-    alive.add(ws);
-    ws.on('message', (data, isBinary) => receive(ws, data, isBinary));
-    ws.on('pong', () => alive.add(ws));
-    // A frame over the hard limit or a broken one: ws closes the connection, which is all there is to do.
-    ws.on('error', () => undefined);
-    ws.on('close', () => {
-      devices.delete(ws);
-      tellDevices();
-    });
-    send(ws, JSON.stringify({ t: 'hello', v: version, n: devices.size }) + (version ? `\n${text}` : ''));
-    const m = JSON.stringify({ t: 'peers', n: devices.size });
-    for (const other of devices) if (other !== ws) send(other, m);
-  }
-
-  // A device that left without a word (Wi-Fi gone) stops counting once it misses a ping.
-  const beat = setInterval(() => {
-    for (const ws of devices) {
-      if (!alive.has(ws)) {
-        ws.terminate();
-        continue;
-      }
-      alive.delete(ws);
-      ws.ping();
-    }
-  }, HEARTBEAT_MS);
-  beat.unref();
 
   return {
     token,
@@ -145,26 +76,29 @@ export function createRoom({ token, read, maxDevices = 64 }) {
       if (!open) refuse(socket, 503, 'Service Unavailable');
       else if (!sameToken(url.searchParams.get('room'), token)) refuse(socket, 403, 'Forbidden');
       else if (!sameOrigin(req)) refuse(socket, 403, 'Forbidden');
-      else if (devices.size >= maxDevices) refuse(socket, 503, 'Service Unavailable');
-      else wss.handleUpgrade(req, socket, head, join);
+      else void room.enter(req, socket, head);
       return true;
     },
     /** Devices in the room now. */
     get devices() {
-      return devices.size;
+      return room.here;
     },
     get version() {
-      return version;
+      return room.version;
+    },
+    /** The stamp of the room's state (-1: none yet). */
+    get stamp() {
+      return room.stamp;
     },
     /** Closes the live channel (every device goes on alone) or opens it again; the room keeps its state. */
     setOpen(v) {
       open = v;
-      if (!v) for (const ws of devices) ws.terminate();
+      if (!v) room.drop(0);
     },
     close() {
-      clearInterval(beat);
       open = false;
-      for (const ws of devices) ws.terminate();
+      room.close();
+      void rooms.close();
     },
   };
 }

@@ -109,13 +109,13 @@ function addressOf(host, port) {
 }
 
 /**
- * `live`: the token of a live room to serve at /live (see live-room.mjs), with `maxDevices` if given;
+ * `live`: the token of a live room to serve at /live (see live-room.mjs), with `maxDevices` and `rate` if given;
  * without it no connection is upgraded.
  */
 export async function startServer({ root, port = 0, host = '127.0.0.1', live }) {
   const base = resolve(root);
   // Loaded only for a live room: a plain static server needs nothing of it.
-  const room = live ? await import('./live-room.mjs').then(async (m) => m.createRoom({ token: live.token, maxDevices: live.maxDevices, read: await m.storeReader() })) : undefined;
+  const room = live ? await import('./live-room.mjs').then(async (m) => m.createRoom({ token: live.token, maxDevices: live.maxDevices, rate: live.rate, rules: await m.roomRules() })) : undefined;
   // dev: each request looks at the disk, so a rebuild or a changed file is served at once.
   const files = sirv(base, { dev: true, etag: true, setHeaders: headers(base) });
   // Ranges are sent as they are: a compressed part of a file would be no part of it. Brotli at

@@ -1,7 +1,11 @@
 // The live room on the loopback: how long a commit on one device takes until another device
-// has drawn it, and what the server holds with fifty pages in the room. The server runs in a
+// has drawn it, idle and while a device floods the room (live-flood.mjs), how long a device takes
+// to join then, and what the server holds with fifty pages in the room. The server runs in a
 // process of its own (live-server.mjs), so its memory is measured apart from the bench's.
+// LIVE_BEFORE=DIR runs the flood table against another checkout's server and site too (built,
+// with its own scripts/bench/live-server.mjs), the two side by side in one run.
 import { fork } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DESK, kb, log, median, ms, n, newContext, pct, row, section } from './common.mjs';
 
@@ -9,8 +13,9 @@ const TOKEN = 'bench-room-token-0123456789ab';
 const TARGET_MS = 50;
 const PAGES = 50;
 
-function startRoom(site) {
-  const child = fork(fileURLToPath(new URL('./live-server.mjs', import.meta.url)), [site, TOKEN], {
+/** A room server in a process of its own (live-server.mjs, or `script` with `args`), asked for its memory over IPC. */
+export function startRoom(site, script = fileURLToPath(new URL('./live-server.mjs', import.meta.url)), args = [site, TOKEN]) {
+  const child = fork(script, args, {
     execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -131,6 +136,148 @@ async function fiftyPages(browser, room) {
   }
 }
 
+/** A flood of one kind from this many connections, in a process of its own, for at most `seconds`. */
+function startFlood(url, kind, connections, seconds) {
+  const child = fork(fileURLToPath(new URL('./live-flood.mjs', import.meta.url)), [`${url.replace(/^http/, 'ws')}live?room=${TOKEN}`, kind, String(connections), String(seconds)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((ok, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`the flood ended before it began (${code})`)));
+    child.once('message', () =>
+      ok({
+        stop: () =>
+          new Promise((done) => {
+            child.once('message', done);
+            child.once('exit', () => done({ sent: NaN, tooMuch: NaN }));
+            child.send('stop');
+          }),
+      }),
+    );
+  });
+}
+
+/**
+ * Two phones in the room; the second notes when each commit of the first, known by its job counter,
+ * was drawn. `before(i)` runs before each phone opens (the room service's bench sends them to one instance each).
+ */
+export async function twoPhones(browser, url, token = TOKEN, before = async () => undefined) {
+  const a = await newContext(browser, url);
+  const b = await newContext(browser, url);
+  const phoneA = await a.newPage();
+  const phoneB = await b.newPage();
+  await before(0);
+  await phoneA.goto(`app/?live=${token}`);
+  await phoneA.waitForFunction(() => globalThis.HirfanoLive?.room()?.up);
+  await before(1);
+  await phoneB.goto(`app/?live=${token}&role=tech`);
+  await phoneB.locator('#phone [data-act="online"]').waitFor();
+  for (const p of [phoneA, phoneB]) await p.waitForFunction(() => globalThis.HirfanoLive?.room()?.up);
+  await phoneB.evaluate(() => {
+    const H = globalThis.Hirfano;
+    window.__drawn = {};
+    H.onChange(() => {
+      const id = H.state().nextId;
+      if (id < 500_000 || window.__drawn[id]) return;
+      const dom = performance.timeOrigin + performance.now();
+      window.__drawn[id] = { dom };
+      requestAnimationFrame(() => (window.__drawn[id].frame = performance.timeOrigin + performance.now()));
+    });
+  });
+  return { phoneA, phoneB, close: () => Promise.all([a.close(), b.close()]) };
+}
+
+let marker = 500_000;
+/** Between two commits of the first phone: a person's quick taps, twice a second. */
+const PACE_MS = 500;
+
+/**
+ * Commit to drawn on the other phone, `count` times at a person's pace; a commit not drawn within a
+ * second counts as lost, and after ten lost the rest are not tried.
+ */
+export async function commits({ phoneA, phoneB }, count) {
+  const frame = [];
+  let lost = 0;
+  for (let i = 0; i < count && lost < 10; i++) {
+    if (i) await new Promise((r) => setTimeout(r, PACE_MS));
+    const id = ++marker;
+    const t0 = await phoneA.evaluate((k) => {
+      const H = globalThis.Hirfano;
+      const t = performance.timeOrigin + performance.now();
+      H.state().techOnline = !H.state().techOnline;
+      H.state().nextId = k;
+      H.commit();
+      return t;
+    }, id);
+    try {
+      const seen = await phoneB.waitForFunction((k) => window.__drawn[k]?.frame, id, { timeout: 1000, polling: 'raf' });
+      frame.push((await seen.jsonValue()) - t0);
+    } catch {
+      lost++;
+    }
+  }
+  return { frame, lost };
+}
+
+/** Milliseconds from opening a page in the room until it is in. */
+async function joinTime(browser, url) {
+  const c = await newContext(browser, url);
+  try {
+    const page = await c.newPage();
+    const t0 = Date.now();
+    await page.goto(`app/?live=${TOKEN}&role=tech`);
+    await page.waitForFunction(() => globalThis.HirfanoLive?.room()?.up, null, { timeout: 5000, polling: 50 });
+    return Date.now() - t0;
+  } catch {
+    return Infinity;
+  } finally {
+    await c.close();
+  }
+}
+
+const FLOODS = [
+  ['junk', 1], ['junk', 4], ['ping', 1], ['ping', 4], ['small', 1], ['small', 4], ['big', 1], ['big', 4],
+];
+const FLOOD_NAMES = { junk: 'junk', ping: 'pings', small: 'valid 4 KB states', big: 'valid 250 KB states' };
+
+/** Commit to drawn and joins, idle and under each flood, with the server's memory after each. */
+async function floodTable(browser, site, label, script) {
+  const room = await startRoom(site, script);
+  const phones = await twoPhones(browser, room.url);
+  const count = n(40);
+  try {
+    // BENCH_FLOODS=big:4,junk:1 measures only those floods (beside the idle figure).
+    const only = process.env.BENCH_FLOODS?.split(',');
+    const scenarios = [['idle', 0], ...FLOODS.filter(([k, c]) => !only || only.includes(`${k}:${c}`))];
+    for (const [kind, connections] of scenarios) {
+      log(`live ${label}: ${kind} × ${connections}`);
+      const flood = kind === 'idle' ? undefined : await startFlood(room.url, kind, connections, 240);
+      if (flood) await new Promise((r) => setTimeout(r, 1000));
+      const { frame, lost } = await commits(phones, count);
+      const joins = [];
+      for (let k = 0; k < 3; k++) joins.push(await joinTime(browser, room.url));
+      const stats = flood ? await flood.stop() : undefined;
+      const mem = await room.memory();
+      const name = kind === 'idle' ? 'idle' : `${FLOOD_NAMES[kind]} flat out, ${connections} connection${connections > 1 ? 's' : ''}`;
+      const p95 = pct(frame, 95);
+      const slowJoin = Math.max(...joins);
+      const ok = lost === 0 && p95 <= TARGET_MS && slowJoin <= 1000;
+      const sent = stats ? `; flood sent ${stats.sent.toLocaleString('en-US')}, let go ${stats.tooMuch}×` : '';
+      log(`live ${label}: ${name}: p95 ${ms(p95)}, median ${ms(median(frame))}, lost ${lost}, joins ${joins.map((j) => ms(j)).join(' ')}, RSS ${mb(mem.rss)}${sent}`);
+      row(
+        `${label}: ${name}`,
+        `p95 ≤ ${TARGET_MS} ms, join ≤ 1 s`,
+        `p95 ${ms(p95)} (median ${ms(median(frame))}), ${lost ? `${lost} lost of ${frame.length + lost}` : `none lost of ${count}`}; slowest join ${Number.isFinite(slowJoin) ? ms(slowJoin) : 'none in 5 s'}; RSS ${mb(mem.rss)}${sent}`,
+        ok,
+      );
+      if (flood) await new Promise((r) => setTimeout(r, 500));
+    }
+  } finally {
+    await phones.close();
+    await room.stop();
+  }
+}
+
 export async function live(browser, site) {
   section('Live room on the loopback');
   const room = await startRoom(site);
@@ -142,4 +289,8 @@ export async function live(browser, site) {
   } finally {
     await room.stop();
   }
+  section('Live room under a flood from one device: commit to drawn between two other phones, joins, server memory');
+  const before = process.env.LIVE_BEFORE;
+  if (before) await floodTable(browser, join(before, 'public'), 'before', join(before, 'scripts/bench/live-server.mjs'));
+  await floodTable(browser, site, before ? 'after' : 'this build');
 }

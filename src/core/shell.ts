@@ -1,8 +1,8 @@
-import { ROLE_KEY, commit, dispatcher, html, keepFocus, pageLang, patchRegions, state, takeOver, tookOver, writeText, type Action, type Control, type FocusRule, type Region, type SafeHtml } from '../store/index';
+import { ROLE_KEY, clipText, commit, dispatcher, html, keepFocus, pageLang, patchRegions, state, takeOver, tookOver, writeText, type Action, type Control, type FocusRule, type Region, type SafeHtml } from '../store/index';
 import { tickCd } from './engine';
 import { PAGE, V, langSet, markLangSet } from './view';
 import { LISTS } from './fragments';
-import { syncHistory } from './history';
+import { syncHistorySoon } from './history';
 import { FLOWS, appOf, tabOnShow } from './route';
 import { demoStrip, phone, statusBar, tabBar } from './chrome';
 import { splash, syncSide } from './stage';
@@ -113,7 +113,7 @@ function draw(keepScroll: boolean): void {
   });
   if (first) tookOver();
   tickCd();
-  syncHistory();
+  syncHistorySoon();
 }
 
 /** Draws the whole phone from the shared state and the view state; the screen shows from its top. */
@@ -185,9 +185,21 @@ function onInput(e: Event): void {
   const el = e.target as HTMLInputElement | HTMLTextAreaElement;
   const field = el && el.dataset ? el.dataset.field : undefined;
   if (!field) return;
+  if ((e as InputEvent).isComposing || composing) {
+    (V.draft as Record<string, unknown>)[field] = el.value;
+    return;
+  }
+  keepWithin(el);
   (V.draft as Record<string, unknown>)[field] = el.value;
-  if ((e as InputEvent).isComposing || composing) return;
   if (el.hasAttribute('data-live')) liveRedraw(el);
+}
+
+/** A field with a length (`data-max`, in characters as the reader counts them) keeps to it. */
+function keepWithin(el: HTMLInputElement | HTMLTextAreaElement): void {
+  const max = Number(el.dataset.max);
+  if (!max || el.value.length <= max) return;
+  const kept = clipText(el.value, max);
+  if (kept !== el.value) el.value = kept;
 }
 
 function liveRedraw(el: HTMLInputElement | HTMLTextAreaElement): void {
@@ -205,7 +217,10 @@ export function installInput(root: HTMLElement): void {
   root.addEventListener('compositionend', (e) => {
     composing = false;
     const el = e.target as HTMLInputElement;
-    if (el && el.dataset && el.dataset.field) (V.draft as Record<string, unknown>)[el.dataset.field] = el.value;
+    if (el && el.dataset && el.dataset.field) {
+      keepWithin(el);
+      (V.draft as Record<string, unknown>)[el.dataset.field] = el.value;
+    }
     if (el && el.hasAttribute && el.hasAttribute('data-live')) liveRedraw(el);
     else if (redrawPending) {
       redrawPending = false;

@@ -1,5 +1,5 @@
 // The booking screen: day, time, address and notes at the service's fixed price.
-import { html, localize, localName, formatNumber, svc, tech, type SafeHtml } from '../store/index';
+import { html, localize, localName, formatNumber, svc, tech, FIELD_MAX, UNITS_PER_CHAR, type SafeHtml } from '../store/index';
 import { go, render } from '../core/shell';
 import { V } from '../core/view';
 import { DAYS, avatar, hdr, stars } from '../core/fragments';
@@ -68,7 +68,7 @@ export function cBook(): SafeHtml {
       </fieldset>
       <label class="c-set c-field">
         <span class="c-label">${localize('العنوان', 'Address')}</span>
-        <input class="c-input" type="text" data-field="addr" autocomplete="address-line1" value="${d.addr ?? ''}">
+        <input class="c-input" type="text" data-field="addr" data-max="${FIELD_MAX.addr}" maxlength="${FIELD_MAX.addr * UNITS_PER_CHAR}" autocomplete="address-line1" value="${d.addr ?? ''}">
       </label>
       <label class="c-set c-field">
         <span class="c-label">${localize('ملاحظات للفني (اختياري)', 'Notes for the technician (optional)')}</span>
@@ -76,6 +76,8 @@ export function cBook(): SafeHtml {
           class="c-input"
           rows="2"
           data-field="note"
+          data-max="${FIELD_MAX.note}"
+          maxlength="${FIELD_MAX.note * UNITS_PER_CHAR}"
           placeholder="${localize('مثال: الدور الثالث، الجرس مش شغال', 'e.g. 3rd floor, bell not working')}"
         >&#10;${d.note ?? ''}</textarea>
       </label>

@@ -1,6 +1,6 @@
 // Rules of the customer app that several screens share, free of any drawing.
 import {
-  SERVICES, TECHS, DEMO_TECH_ID, calc, stepIndex, svc, takeId, tech,
+  SERVICES, TECHS, DEMO_TECH_ID, FIELD_MAX, calc, clipText, stepIndex, svc, takeId, tech,
   type Job, type Service, type SharedState, type Technician,
 } from '../store/index';
 
@@ -60,8 +60,8 @@ export function addBooking(s: SharedState, techId: string, d: BookingDraft, now:
     net: m.net,
     day: typeof d.day === 'number' ? d.day : 0,
     slot,
-    addr: d.addr ?? '',
-    note: d.note ?? '',
+    addr: clipText(d.addr ?? '', FIELD_MAX.addr),
+    note: clipText(d.note ?? '', FIELD_MAX.note),
     pay: d.pay || 'vf',
     status: 'held',
     t0: now,

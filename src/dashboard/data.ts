@@ -1,5 +1,5 @@
 // What the compound's dashboard shows, computed from the shared state: no markup here.
-import { calc, localize, localName, plain, state, svc, takeId, tech, TECHS, type Job, type LocalizedText, type SharedState } from '../store/index';
+import { calc, clipText, FIELD_MAX, localize, localName, plain, state, svc, takeId, tech, TECHS, type Job, type LocalizedText, type SharedState } from '../store/index';
 
 /** The compound's id on its jobs. */
 export const COMPANY_ID = 'rirura';
@@ -139,7 +139,7 @@ export function buildVisit(s: SharedState, form: VisitForm, now: number): Job | 
     techId,
     service: service.id,
     title: { ar: service.job.ar, en: service.job.en },
-    unit: { ar: form.location, en: form.location },
+    unit: { ar: clipText(form.location, FIELD_MAX.location), en: clipText(form.location, FIELD_MAX.location) },
     price: VISIT_PRICE,
     fee,
     net,

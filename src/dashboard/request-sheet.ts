@@ -1,5 +1,5 @@
 // The visit request: the sheet with its form, and sending it as a new compound job.
-import { commit, html, join, localize, localName, SERVICES, state, toast, type SafeHtml } from '../store/index';
+import { clipText, commit, FIELD_MAX, html, join, localize, localName, SERVICES, state, toast, UNITS_PER_CHAR, type SafeHtml } from '../store/index';
 import { buildVisit } from './data';
 import { D, render } from './app';
 import { closeSheet, modal, sheetPanel } from './sheet';
@@ -15,7 +15,7 @@ function requestForm(): SafeHtml {
     </label>
     <label class="field">
       <span class="field-l">${localize('المكان', 'Location')}</span>
-      <input type="text" name="location" dir="auto" autocomplete="off" value="${localize('مبنى 3 · المدخل', 'Building 3 · entrance')}">
+      <input type="text" name="location" dir="auto" autocomplete="off" maxlength="${FIELD_MAX.location * UNITS_PER_CHAR}" value="${localize('مبنى 3 · المدخل', 'Building 3 · entrance')}">
     </label>
     <label class="field">
       <span class="field-l">${localize('الموعد', 'When')}</span>
@@ -44,6 +44,13 @@ export function openRequest(opener: HTMLElement | null): void {
   const form = sheetPanel()?.querySelector('form');
   form?.addEventListener('click', (e) => {
     if (e.target instanceof Element && e.target.closest('[data-a="sendreq"]')) e.preventDefault();
+  });
+  // The location keeps to its length in characters as the reader counts them.
+  form?.addEventListener('input', (e) => {
+    const el = e.target as HTMLInputElement;
+    if (el.name !== 'location' || (e as InputEvent).isComposing) return;
+    const kept = clipText(el.value, FIELD_MAX.location);
+    if (kept !== el.value) el.value = kept;
   });
   form?.addEventListener('submit', (e) => {
     e.preventDefault();

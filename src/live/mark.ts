@@ -7,6 +7,8 @@ import { html, icon, type SafeHtml } from '../store/index';
 export interface LiveRoom {
   devices: number;
   up: boolean;
+  /** A change of this page that the room refused is kept here: the page is not in step with the room. */
+  held?: boolean;
 }
 
 /** How many devices, with the number's own form of the noun in Arabic. */
@@ -19,11 +21,17 @@ export function devices(n: number, lang: 'ar' | 'en'): string {
 
 /**
  * The room's mark: "Live · 3 devices" while the link holds, "not live — reconnecting" while it
- * does not. `short` draws the held link as the icon and the number alone (the phone's demo
+ * does not, and what it is while a change the room refused is kept on this page alone. `short` draws the held link as the icon and the number alone (the phone's demo
  * strip), with the whole text for screen readers.
  */
 export function mark(room: LiveRoom, lang: 'ar' | 'en', short = false): SafeHtml {
   const ar = lang === 'ar';
+  if (room.held) {
+    return html`<span class="room room-down" role="status">
+      <span class="room-dot" aria-hidden="true"></span>
+      <span>${ar ? 'مش مباشر — التغيير محفوظ هنا بس' : 'not live — the change is kept here only'}</span>
+    </span>`;
+  }
   if (!room.up) {
     return html`<span class="room room-down" role="status">
       <span class="room-dot" aria-hidden="true"></span>

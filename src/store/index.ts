@@ -8,13 +8,14 @@ import type { TextStorage } from './stored';
 import { html, type SafeHtml } from './html';
 
 export * from './catalogue';
-export { seed, parseState, readNotice, Store, takeId } from './state';
+export { seed, MAX_STAMP, parseState, readNotice, Store, takeId } from './state';
 export type { SharedState, PayoutLine, Notice } from './state';
 export { STATE_KEY, ROLE_KEY, LANG_SET_KEY, pageStorage, readText, writeText, storedRecord } from './stored';
 export type { TextStorage, StoredRecord } from './stored';
 export { startUp } from './start-up';
 export type { StartUp } from './start-up';
 export { formatNumber, keepNumbers } from './format';
+export { clipText, FIELD_MAX, UNITS_PER_CHAR } from './fields';
 export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
 export { focusables, keepTabInside, Sheet } from './dialog';
@@ -22,7 +23,7 @@ export type { SheetPlace } from './dialog';
 export { dispatcher, keepFocus, LongLists, moreLabel } from './page';
 export type { Action, Control, FocusRule } from './page';
 export { html, esc, plain, join, SafeHtml } from './html';
-export { setHtml, workerScript, POLICY_NAME } from './trusted';
+export { setHtml, workerScript, inviteScript, POLICY_NAME } from './trusted';
 export { pageLang, takeTaps, replayTaps, takeInstallOffer, takeOver, tookOver } from './first-paint';
 export { mayPutBack, patch, patchRegions } from './morph';
 export { ROOM_TOKEN, inRoom, roomLink, keepRoomLinks } from './room';
@@ -81,9 +82,14 @@ export function markRoom(draw: (short: boolean) => SafeHtml): void {
   current().changed();
 }
 
-/** Takes a state from another device as another window's write; false when the text is no state. */
-export function take(text: string): boolean {
-  return current().take(text);
+/** Has fn mark each commit's state before it is written and sent (the live client's stamp). */
+export function stampCommits(fn: (s: SharedState) => void): void {
+  current().stampCommits(fn);
+}
+
+/** Takes a state from another device as another window's write; false when the text is no state or `accept` turns it down. */
+export function take(text: string, accept?: (s: SharedState) => boolean): boolean {
+  return current().take(text, accept);
 }
 
 /** Handles another page's storage write. */

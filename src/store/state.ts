@@ -1,5 +1,5 @@
 import type { Job, LocalizedText } from './catalogue';
-import { STATE_KEY, isRecord, isStoredRecord, readText, storedRecord, writeText, type TextStorage } from './stored';
+import { STATE_KEY, isRecord, isStoredRecord, parseStored, readText, storedRecord, writeText, type TextStorage } from './stored';
 
 export { STATE_KEY };
 export type { TextStorage };
@@ -17,7 +17,15 @@ export interface SharedState {
   wallet: { paidOut: number; history: PayoutLine[] };
   certs: { done: string[]; next: string };
   jobs: Job[];
+  /**
+   * Set only by a page in a live room: when this state was made, in milliseconds, and always later
+   * than the state it was made from, so the room orders states across a restart. Absent elsewhere.
+   */
+  stamp?: number;
 }
+
+/** The largest stamp: one more stays a whole number that a double holds exactly. */
+export const MAX_STAMP = 2 ** 52;
 
 /** A fresh sample state that shares nothing with earlier ones. */
 export function seed(): SharedState {
@@ -81,7 +89,8 @@ export function seed(): SharedState {
 
 /**
  * Reads a stored text. Anything that is not a record with a jobs list
- * (absent, empty, not JSON, null, a list, a number, a record without jobs) gives undefined.
+ * (absent, empty, not JSON, null, a list, a number, a record without jobs), or that nests deeper
+ * or holds longer texts and lists than a state can (see shape.ts), gives undefined.
  */
 export function parseState(text: string | null | undefined): SharedState | undefined {
   const v = storedRecord(text);
@@ -112,6 +121,7 @@ export function repair(v: Record<string, unknown> & { jobs: unknown[] }): Shared
     next: typeof certs.next === 'string' ? certs.next : base.certs.next,
   };
   v.jobs = jobs;
+  if (!(typeof v.stamp === 'number' && Number.isInteger(v.stamp) && v.stamp >= 0 && v.stamp <= MAX_STAMP)) delete v.stamp;
   return v as unknown as SharedState;
 }
 
@@ -121,22 +131,20 @@ export type Notice = { kind: 'ignore' } | { kind: 'keep' } | { kind: 'replace'; 
 export function readNotice(key: string | null, text: string | null): Notice {
   if (key !== STATE_KEY) return { kind: 'ignore' };
   if (text === null || text === '') return { kind: 'keep' };
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return { kind: 'ignore' };
-  }
+  const v = parseStored(text);
+  if (v === undefined) return { kind: 'ignore' };
   return isStoredRecord(v) ? { kind: 'replace', state: repair(v) } : { kind: 'keep' };
 }
 
 type Listener = () => void;
 
+/** Minimal storage that the store needs; the page's localStorage in the browser. */
 /** The shared store of one page. */
 export class Store {
   state: SharedState;
   private listeners: Listener[] = [];
   private committed: ((text: string) => void)[] = [];
+  private stamper: ((s: SharedState) => void) | undefined;
 
   constructor(private storage: TextStorage | null) {
     this.state = parseState(readText(STATE_KEY, storage)) ?? seed();
@@ -153,6 +161,7 @@ export class Store {
   }
 
   commit(): void {
+    this.stamper?.(this.state);
     const text = JSON.stringify(this.state);
     this.write(text);
     for (const fn of this.committed) fn(text);
@@ -166,6 +175,11 @@ export class Store {
   /** Tells fn the stored text of each commit of this page; states taken from elsewhere are not commits. */
   onCommit(fn: (text: string) => void): void {
     this.committed.push(fn);
+  }
+
+  /** Has fn mark each commit's state before it is written (the live client's stamp). */
+  stampCommits(fn: (s: SharedState) => void): void {
+    this.stamper = fn;
   }
 
   resetDemo(): void {
@@ -184,11 +198,11 @@ export class Store {
   /**
    * Takes a state written outside this browser (another device of a live room) as another
    * window's write: read as stored text is, stored, and told to the listeners. A text that
-   * reads as no state changes nothing and gives false.
+   * reads as no state, or that `accept` turns down, changes nothing and gives false.
    */
-  take(text: string): boolean {
+  take(text: string, accept?: (s: SharedState) => boolean): boolean {
     const s = parseState(text);
-    if (!s) return false;
+    if (!s || (accept && !accept(s))) return false;
     this.state = s;
     // Written only when it is news to this browser: a window here that wrote the same text told the others already.
     if (readText(STATE_KEY, this.storage) !== text) this.write(text);

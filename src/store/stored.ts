@@ -1,6 +1,7 @@
 // Stored text: the product's three storage keys, a read and a write that never throw, and the
 // one rule for what counts as a stored shared record. The store, both pages and their heads
 // (which run before the store has come) read storage only through this module.
+import { nestsDeeper, withinBounds } from './shape';
 
 /** The shared state, as the JSON text of the whole record. */
 export const STATE_KEY = 'hirfano_state_v2';
@@ -51,21 +52,29 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /**
- * The one rule for a parsed stored value: a record with a jobs list counts as a shared record;
- * null, a list, a number, a text or a record without jobs does not.
+ * A stored text parsed: undefined when it is empty, not JSON or nested too deep to parse safely
+ * (shape.ts).
+ */
+export function parseStored(text: string | null | undefined): unknown {
+  if (!text || nestsDeeper(text)) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The one rule for a parsed stored value: a record with a jobs list, within the bounds of a state
+ * (shape.ts), counts as a shared record; null, a list, a number, a text or a record without jobs
+ * does not.
  */
 export function isStoredRecord(v: unknown): v is StoredRecord {
-  return isRecord(v) && Array.isArray(v.jobs);
+  return isRecord(v) && Array.isArray(v.jobs) && withinBounds(v);
 }
 
 /** The shared record a stored text holds, or undefined (absent, empty, not JSON, or no record). */
 export function storedRecord(text: string | null | undefined): StoredRecord | undefined {
-  if (!text) return undefined;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const v = parseStored(text);
   return isStoredRecord(v) ? v : undefined;
 }

@@ -5,6 +5,8 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import WebSocket from 'ws';
+import { deepState } from '../browser/live-data';
 import { firefox, webkit, type Win } from './browsers';
 // @ts-expect-error plain script module
 import { startServer } from '../../server/static-host.mjs';
@@ -71,4 +73,48 @@ test('a Chromium dashboard, a Firefox phone and a WebKit phone in one room share
   const states = [await dash.evaluate(() => JSON.stringify((globalThis as any).Hirfano.state())), await customer.exec<string>('JSON.stringify(window.Hirfano.state())'), await tech.exec<string>('JSON.stringify(window.Hirfano.state())')];
   assert.equal(new Set(states).size, 1, 'the three engines hold one state');
   assert.deepEqual(errors, []);
+});
+
+test('a state nested 60 000 levels deep, from a device of the room or in storage, leaves Firefox and WebKit pages whole', { skip: missing.length ? `needs ${missing.join(', ')}` : false }, async () => {
+  const server = await startServer({ root, port: 0, host: '127.0.0.1', live: { token: TOKEN } });
+  const fx = await firefox(1);
+  const wk = await webkit();
+  after(async () => {
+    await fx.stop();
+    await wk.stop();
+    await server.close();
+  });
+  const deep = deepState();
+  const pages = [['Firefox', (await fx.session(PHONE)).win], ['WebKit', (await wk.session(PHONE)).win]] as const;
+  for (const [, w] of pages) await w.goto(`${server.url}app/?live=${TOKEN}&lang=en&role=tech`);
+  for (const [name, w] of pages) await until(w, 'window.HirfanoLive?.room()?.devices === 2', `${name} in the room`);
+  // A device of the room sends it: the room refuses it and says why.
+  const host = new URL(server.url).host;
+  const hostile = new WebSocket(`ws://${host}/live?room=${TOKEN}`, { origin: `http://${host}` });
+  const answers: string[] = [];
+  hostile.on('message', (m) => answers.push(m.toString().split('\n')[0]));
+  await new Promise((ok) => hostile.once('open', ok));
+  hostile.send(`{"t":"state"}\n${deep}`);
+  const end = Date.now() + 5000;
+  while (!answers.includes('{"t":"drop","why":"shape"}') && Date.now() < end) await sleep(50);
+  assert.ok(answers.includes('{"t":"drop","why":"shape"}'), answers.join(' '));
+  hostile.close();
+  for (const [name, w] of pages) {
+    // Given to the page's store straight: not taken, and the page commits as before.
+    assert.equal(await w.exec(`window.Hirfano.take(${JSON.stringify(deep)})`), false, name);
+    const before = await w.exec<boolean>('window.Hirfano.state().techOnline');
+    await w.click('#phone [data-act="online"]');
+    await until(w, `JSON.parse(localStorage.getItem('hirfano_state_v2')).techOnline === ${!before}`, `${name} storing a commit`);
+    // Stored by an earlier page: corrupt, so the phone and the dashboard start from the sample, outside the room too.
+    await w.goto(`${server.url}app/`);
+    await w.exec(`localStorage.setItem('hirfano_state_v2', ${JSON.stringify(deep)})`);
+    await w.goto(`${server.url}app/?role=tech`);
+    await until(w, `document.querySelector('#phone [data-act="online"]')`, `${name} drawing the phone`);
+    await w.click('#phone [data-act="online"]');
+    // The sample's switch is on: the first commit turns it off.
+    await until(w, `JSON.parse(localStorage.getItem('hirfano_state_v2')).techOnline === false`, `${name} storing a commit`);
+    await w.exec(`localStorage.setItem('hirfano_state_v2', ${JSON.stringify(deep)})`);
+    await w.goto(`${server.url}dashboard/`);
+    await until(w, `document.querySelector('#main .ph h1')`, `${name} drawing the dashboard`);
+  }
 });
