@@ -161,6 +161,8 @@ export function bigState(count) {
 /** Opens `path` with the sample state (jobs 0) or a state of that many jobs, in the customer role. */
 export async function openWith(page, path, jobs, ready) {
   await page.goto(path);
+  // The page's scripts come once its first screen is painted, which may be after the load event.
+  await page.waitForFunction(() => globalThis.Hirfano);
   await page.evaluate(
     ([key, count, make]) => {
       localStorage.removeItem('hirfano_role');
@@ -170,5 +172,6 @@ export async function openWith(page, path, jobs, ready) {
     [STATE_KEY, jobs, bigState.toString()],
   );
   await page.reload();
+  await page.waitForFunction(() => globalThis.Hirfano);
   if (ready) await page.locator(ready).first().waitFor();
 }

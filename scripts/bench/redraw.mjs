@@ -7,7 +7,7 @@ import { DESK, HOME_READY, PHONE, median, ms, n, newContext, openWith, pct, row,
  * same containers whole, as innerHTML through the page's Trusted Types policy), alternately,
  * each from a painted screen.
  */
-async function redrawInPage({ steps, containers, rounds, warm }) {
+async function redrawInPage({ steps, containers, rounds, warm, turn = 0 }) {
   // Two frames, so the screen before is painted; then a task of its own, as a real tap is.
   const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
   const boxes = () => containers.map((c) => document.querySelector(c));
@@ -101,7 +101,7 @@ async function redrawInPage({ steps, containers, rounds, warm }) {
         await frames();
         continue;
       }
-      if ((r + k) % 2) {
+      if ((r + k + turn) % 2) {
         base[k].push(await floor(k));
         await restore();
         await appSample(k);
@@ -209,24 +209,50 @@ function figures(app, base) {
 
 const detail = (f) => `${(f.am / f.fm).toFixed(2)}× · app median ${ms(f.am)}, p95 ${ms(f.ap)} · floor median ${ms(f.fm)}, p95 ${ms(f.fp)} · ${f.count} samples`;
 
-/** One site measured on one configuration: every sample of every step, or the reason it was not. */
-async function measureOn(browser, url, c, jobs, rate) {
-  const context = await newContext(browser, url, { viewport: c.viewport });
-  const page = await context.newPage();
+/**
+ * Every site measured on one configuration, a page of each open at once and taking turns round by
+ * round, so that a burst of load on the machine meets them alike: every sample of every step, or
+ * the reason a site was not measured.
+ */
+async function measureAll(browser, sites, c, jobs, rate) {
+  const open = [];
   try {
-    await openWith(page, c.path, jobs, c.ready);
-    const first = c.steps[0];
-    const sel = first.sel ?? '#phone [data-field="q"]';
-    if (!(await page.locator(sel).count())) return { error: `no control ${sel}` };
-    await throttle(page, rate);
+    for (const site of sites) {
+      const context = await newContext(browser, site.url, { viewport: c.viewport });
+      const o = { context, r: { app: c.steps.map(() => []), base: c.steps.map(() => []), long: c.steps.map(() => 0), longAll: 0 } };
+      open.push(o);
+      try {
+        const page = await context.newPage();
+        await openWith(page, c.path, jobs, c.ready);
+        const first = c.steps[0];
+        const sel = first.sel ?? '#phone [data-field="q"]';
+        if (!(await page.locator(sel).count())) throw new Error(`no control ${sel}`);
+        await throttle(page, rate);
+        o.page = page;
+      } catch (e) {
+        o.r = { error: String(e.message || e).split('\n')[0].slice(0, 120) };
+      }
+    }
     const labelled = c.steps.some((s) => s.label);
     const measured = c.steps.filter((s) => s.measure).length;
     const rounds = labelled ? n(30) : Math.ceil(n(40) / measured);
-    return await page.evaluate(redrawInPage, { steps: c.steps, containers: c.containers, rounds, warm: 3 });
-  } catch (e) {
-    return { error: String(e.message || e).split('\n')[0].slice(0, 120) };
+    for (let round = 0; round < rounds; round++) {
+      for (const o of round % 2 ? [...open].reverse() : open) {
+        if (!o.page || o.r.error) continue;
+        try {
+          const r = await o.page.evaluate(redrawInPage, { steps: c.steps, containers: c.containers, rounds: 1, warm: round ? 0 : 3, turn: round });
+          r.app.forEach((a, k) => o.r.app[k].push(...a));
+          r.base.forEach((a, k) => o.r.base[k].push(...a));
+          r.long.forEach((x, k) => (o.r.long[k] += x));
+          o.r.longAll += r.longAll;
+        } catch (e) {
+          o.r = { error: String(e.message || e).split('\n')[0].slice(0, 120) };
+        }
+      }
+    }
+    return open.map((o) => o.r);
   } finally {
-    await context.close();
+    for (const o of open) await o.context.close();
   }
 }
 
@@ -246,8 +272,8 @@ export async function redraws(browser, sites) {
       section(`Redraw, tap → new screen laid out · ${stateName} · ${rate}× CPU`);
       for (const c of REDRAWS) {
         if (PICK && !PICK.has(c.key)) continue;
-        const results = [];
-        for (const site of sites) results.push({ site, r: await measureOn(browser, site.url, c, jobs, rate) });
+        const measured = await measureAll(browser, sites, c, jobs, rate);
+        const results = sites.map((site, k) => ({ site, r: measured[k] }));
         const [mine, ...others] = results;
         // The rows: the whole configuration, then each labelled step on its own.
         const pieces = [{ label: c.label, pick: (r) => [r.app.flat(), r.base.flat()], long: (r) => r.long.reduce((a, b) => a + b, 0) }];

@@ -4,6 +4,7 @@
 // A screen is chosen only when the first drawing will draw exactly that screen.
 import { activeJob } from '../customer/active';
 import type { Job } from '../store/index';
+import { roomOf } from '../store/room';
 
 export type Read = (key: string) => string | null;
 
@@ -37,7 +38,8 @@ export function appFirstScreen(search: string, hash: string, read: Read): FirstS
   const stored = storedRecord(read);
   const byAddress = asked === 'ar' || asked === 'en';
   const lang = byAddress ? asked : (stored?.lang ?? 'ar');
-  if (!embed && !byAddress && !read('hirfano_lang_set')) return { show: 'splash', lang, embed };
+  // A page in a live room takes the room's language: it never asks for one.
+  if (!embed && !byAddress && !roomOf(search) && !read('hirfano_lang_set')) return { show: 'splash', lang, embed };
   const role = q.get('role') || read('hirfano_role') || 'customer';
   const home =
     lang === 'ar' && role === 'customer' && (!hash || hash === '#/customer/home') && !activeJob(stored?.jobs ?? []);

@@ -2,17 +2,19 @@
 // customer and technician screens meet. Start-up, in order: view state, page address,
 // countdown, dispatcher, simulated technicians, change listener, the place the address names,
 // first drawing, offline worker.
-import { commit, onChange, save, state, takeTaps } from '../store/index';
+import { commit, inRoom, keepRoomLinks, onChange, save, state, takeTaps } from '../store/index';
 import { simStep, tickCd } from '../core/engine';
 import { PAGE, V, markLangSet } from '../core/view';
-import { dispatch, installInput, onStateChange, render } from '../core/shell';
-import '../core/stage';
+import { dispatch, installInput, onStateChange, registerActions, render } from '../core/shell';
 import '../customer/index';
 import '../tech/index';
 import { registerWorker } from '../core/worker';
-import { watchInstall } from '../core/install';
+import { promptInstall, watchInstall } from '../core/install';
 import { startHistory } from '../core/history';
 import { replayTaps } from '../core/prepared';
+
+// The install offer of the side panel and the account tab.
+registerActions({ install: () => void promptInstall(onStateChange) });
 
 const params = new URLSearchParams(location.search);
 if (params.get('embed')) {
@@ -27,6 +29,10 @@ if (lang === 'ar' || lang === 'en') {
   save();
   markLangSet();
 }
+// A page in a live room takes the room's language with its state: the room has chosen it. Its
+// side panel's links to the site and the dashboard keep the room.
+if (inRoom()) markLangSet();
+keepRoomLinks(document.querySelector('.side'));
 
 setInterval(tickCd, 1000);
 const taps = takeTaps();

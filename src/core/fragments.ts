@@ -1,5 +1,4 @@
-import { html, icon, localize, localName, state, tech, DEMO_TECH_ID, type Job, type SafeHtml, type Technician } from '../store/index';
-import { V } from './view';
+import { html, icon, localize, localName, LongLists, moreLabel, state, tech, DEMO_TECH_ID, type Job, type SafeHtml, type Technician } from '../store/index';
 
 /** The light logo; its picture carries the product's name. */
 export function logo(cls = ''): SafeHtml {
@@ -91,23 +90,16 @@ export const PAGE_ROWS = 20;
  */
 const PAGES: Record<string, number> = { offers: 4, sched: 12 };
 
-/** How many rows of a list are drawn at first, and added by each "Show more". */
-export function pageOf(list: string): number {
-  return PAGES[list] ?? PAGE_ROWS;
-}
+/** The long lists of the screen on show; another screen starts each with its first rows. */
+export const LISTS = new LongLists((list) => PAGES[list] ?? PAGE_ROWS);
 
-/**
- * The rows of a long list that are drawn: the first ones, as many as "Show more" asked for.
- * Drawing a hundred rows that nobody scrolls to would cost every tap on the screen.
- */
+/** The rows of a long list that are drawn: the first ones, as many as "Show more" asked for. */
 export function firstRows<T>(list: string, rows: readonly T[]): T[] {
-  return rows.slice(0, V.more[list] ?? pageOf(list));
+  return LISTS.rows(list, rows);
 }
 
 /** The "Show more" button under a long list, with the number of rows still to come; nothing when all show. */
 export function moreButton(list: string, drawn: number, total: number): SafeHtml {
   if (drawn >= total) return html``;
-  return html`<button type="button" class="btn btn-plain btn-block more" data-act="more" data-v="${list}">
-    ${localize('اعرض أكتر', 'Show more')} <span class="more-n">(${String(total - drawn)})</span>
-  </button>`;
+  return html`<button type="button" class="btn btn-plain btn-block more" data-act="more" data-v="${list}">${moreLabel(drawn, total)}</button>`;
 }

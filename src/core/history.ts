@@ -12,7 +12,7 @@
 // never draw or write from a place that is no longer on show.
 import { svc, tech } from '../store/index';
 import { myJobs } from './fragments';
-import { CUSTOMER_TAB_IDS, FLOWS, TECH_TAB_IDS, chainOf, parseRoute, planMove, type Known, type Route } from './route';
+import { FLOWS, appOf, chainOf, parseRoute, planMove, tabOnShow, type Known, type Route } from './route';
 import { PAGE, V } from './view';
 
 const known: Known = {
@@ -23,15 +23,15 @@ const known: Known = {
 
 /** The place the phone shows now. */
 export function here(): Route {
-  if (V.role !== 'customer') return { role: 'tech', tab: TECH_TAB_IDS.includes(V.tab) ? V.tab : 'home', p: {} };
-  const tab = CUSTOMER_TAB_IDS.includes(V.tab) ? V.tab : 'home';
+  const tab = tabOnShow(V.role, V.tab);
+  if (appOf(V.role) === 'tech') return { role: 'tech', tab, p: {} };
   const scr = V.scr && FLOWS.includes(V.scr) ? (V.scr as Route['scr']) : undefined;
   if (!scr) return { role: 'customer', tab, p: {} };
   const { svc: s, t, id } = V.p;
   return { role: 'customer', tab, scr, p: scr === 'track' ? { id } : scr === 'list' ? { svc: s } : { t, svc: s } };
 }
 
-const homeOf = (): Route => ({ role: V.role === 'customer' ? 'customer' : 'tech', tab: 'home', p: {} });
+const homeOf = (): Route => ({ role: appOf(V.role), tab: 'home', p: {} });
 
 /** Puts the phone at a place: role, tab and flow screen; the booking draft stays, as with in-app Back. */
 function show(r: Route): void {
@@ -82,8 +82,12 @@ function writeFrom(to: string[], from: number, at: number): void {
   for (let n = from; n <= to.length; n++) write(n === from ? 'replace' : 'push', to.slice(0, n), at + n - from, url(to.slice(0, n)));
 }
 
-/** After every drawing of the app: the current entry and the address follow the place on show. */
-function syncHistory(): void {
+/**
+ * After every drawing of the app, in the drawing's own task: the current entry and the address
+ * follow the place on show. Several drawings of one task are followed one by one, each from the
+ * place the one before wrote, so the history never lags behind the screen.
+ */
+export function syncHistory(): void {
   const to = chainOf(here());
   if (!shown) {
     const e = entry();
@@ -102,28 +106,6 @@ function syncHistory(): void {
   // An embedded phone keeps the history of the page around it as it is.
   if (move === 'push' && !PAGE.embed) writeFrom(to, shown.length, depth);
   else write('replace', to, depth, url(to));
-}
-
-/**
- * The history follows a drawing in a task of its own, once the drawing's task is over: the
- * address is not what the user looks at, so the screen goes to the display first. The step
- * reads the place on show when it runs, so drawings of one task are followed once, by the
- * place drawn last, and a step that runs late writes the current place, never an earlier one.
- */
-let queued = false;
-let soon: MessageChannel | undefined;
-
-export function syncHistorySoon(): void {
-  if (queued) return;
-  queued = true;
-  if (!soon) {
-    soon = new MessageChannel();
-    soon.port1.onmessage = () => {
-      queued = false;
-      syncHistory();
-    };
-  }
-  soon.port2.postMessage(null);
 }
 
 /** The place a chain's last step names, if it still names something drawable. */
@@ -153,9 +135,8 @@ export function startHistory(redraw: () => void): void {
     if (!e) {
       // An address typed in or followed from a link: a new entry above the current one.
       show(parseRoute(location.hash, known) ?? homeOf());
+      writeFrom(chainOf(here()), 1, depth + 1);
       redraw();
-      const to = chainOf(here());
-      writeFrom(to, 1, depth + 1);
     } else {
       const steps = depth - e.depth;
       let leave = false;
@@ -168,9 +149,10 @@ export function startHistory(redraw: () => void): void {
         // Forward (or the same entry again): the place the entry names.
         show(placeOf(e.chain, 0) ?? homeOf());
       }
-      redraw();
       const to = chainOf(here());
       write('replace', to, e.depth, url(to));
+      // Written first, so the drawing finds the history where it shows.
+      redraw();
       // The page's own entries below home are passed over in one step.
       if (leave) history.go(-(e.depth + 1));
     }

@@ -1,7 +1,6 @@
 // The app's own offer to be installed: the browser's prompt where it offers one, a hint on iPhone,
 // nothing once the app runs installed.
 import { PAGE } from './view';
-import { onStateChange, registerActions } from './shell';
 
 /** The browser's deferred install prompt (not in the DOM's own types). */
 interface PromptEvent extends Event {
@@ -79,4 +78,3 @@ export const INSTALL_TEXT = {
   hint: { ar: 'للتثبيت: اضغط «مشاركة» وبعدين «إضافة إلى الشاشة الرئيسية».', en: 'To install: tap Share, then “Add to Home Screen”.' },
 };
 
-registerActions({ install: () => void promptInstall(onStateChange) });

@@ -9,8 +9,42 @@ export interface Route {
   p: { svc?: string; t?: string; id?: string };
 }
 
-export const CUSTOMER_TAB_IDS = ['home', 'orders', 'guarantee', 'account'];
-export const TECH_TAB_IDS = ['home', 'cert', 'wallet'];
+/** One tab of a role's tab bar: its id, its icon, and its label in Arabic and English. */
+export interface Tab {
+  id: string;
+  icon: string;
+  ar: string;
+  en: string;
+}
+
+/** The tabs of each role, in the order of the tab bar. */
+export const TABS: Readonly<Record<Route['role'], readonly Tab[]>> = {
+  customer: [
+    { id: 'home', icon: 'home', ar: 'الرئيسية', en: 'Home' },
+    { id: 'orders', icon: 'orders', ar: 'طلباتي', en: 'Jobs' },
+    { id: 'guarantee', icon: 'shield', ar: 'الضمان', en: 'Guarantee' },
+    { id: 'account', icon: 'user', ar: 'حسابي', en: 'Account' },
+  ],
+  tech: [
+    { id: 'home', icon: 'tools', ar: 'الطلبات', en: 'Requests' },
+    { id: 'cert', icon: 'cap', ar: 'الاعتماد', en: 'Certification' },
+    { id: 'wallet', icon: 'wallet', ar: 'المحفظة', en: 'Wallet' },
+  ],
+};
+
+/** The app a role value shows: "customer" the customer's, any other value the technician's. */
+export function appOf(role: string): Route['role'] {
+  return role === 'customer' ? 'customer' : 'tech';
+}
+
+/** The tab on show for a role and a tab id: the id when the role has that tab, else "home". */
+export function tabOnShow(role: string, tab: string): string {
+  return isTab(appOf(role), tab) ? tab : 'home';
+}
+
+function isTab(role: Route['role'], tab: string): boolean {
+  return TABS[role].some((t) => t.id === tab);
+}
 /** The customer's flow screens, drawn in place of a tab. */
 export const FLOWS = ['list', 'book', 'pay', 'track'];
 
@@ -25,8 +59,8 @@ export interface Known {
 
 /** The address of a place: "/customer/home", "/customer/list?svc=elec", "/tech/wallet". */
 export function formatRoute(r: Route): string {
-  if (r.role === 'tech') return `/tech/${TECH_TAB_IDS.includes(r.tab) ? r.tab : 'home'}`;
-  if (!r.scr) return `/customer/${CUSTOMER_TAB_IDS.includes(r.tab) ? r.tab : 'home'}`;
+  if (r.role === 'tech') return `/tech/${tabOnShow(r.role, r.tab)}`;
+  if (!r.scr) return `/customer/${tabOnShow(r.role, r.tab)}`;
   const q = new URLSearchParams();
   if (r.scr === 'track') q.set('id', r.p.id ?? '');
   else {
@@ -56,8 +90,8 @@ export function parseRoute(fragment: string, known: Known): Route | undefined {
   if (!m) return undefined;
   const [, role, name] = m;
   const q = new URLSearchParams(cut < 0 ? '' : text.slice(cut + 1));
-  if (role === 'tech') return TECH_TAB_IDS.includes(name) ? { role: 'tech', tab: name, p: {} } : undefined;
-  if (CUSTOMER_TAB_IDS.includes(name)) return { role: 'customer', tab: name, p: {} };
+  if (role === 'tech') return isTab('tech', name) ? { role: 'tech', tab: name, p: {} } : undefined;
+  if (isTab('customer', name)) return { role: 'customer', tab: name, p: {} };
   if (name === 'list') {
     const svc = q.get('svc') ?? '';
     return known.hasService(svc) ? { role: 'customer', tab: 'home', scr: 'list', p: { svc } } : undefined;
@@ -90,7 +124,7 @@ export function chainOf(r: Route): string[] {
       if (r.scr !== 'list') chain.push(at({ scr: 'book', p: { t, svc } }));
       if (r.scr === 'pay') chain.push(at({ scr: 'pay', p: { t, svc } }));
     }
-  } else if (r.tab !== 'home' && (r.role === 'tech' ? TECH_TAB_IDS : CUSTOMER_TAB_IDS).includes(r.tab)) {
+  } else if (r.tab !== 'home' && isTab(r.role, r.tab)) {
     chain.push(at({ tab: r.tab }));
   }
   return chain;

@@ -1,6 +1,6 @@
 import { html, patch, patchRegions, roomMark, state, type Region } from '../store/index';
 import { logo } from './fragments';
-import { phone, registerStage, statusBar } from './shell';
+import { phone, statusBar } from './chrome';
 import { installOffer } from './install';
 
 /** The first-visit language screen, drawn in place of the app. */
@@ -87,4 +87,3 @@ function syncInstall(): void {
   if (hint && hint.hidden !== (offer !== 'hint')) hint.hidden = offer !== 'hint';
 }
 
-registerStage(splash, syncSide);

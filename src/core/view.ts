@@ -23,8 +23,6 @@ export interface ViewState {
   draft: Draft;
   rate: number;
   quiz?: Quiz;
-  /** Rows shown of each long list of the screen, by list; a new screen starts with the first ones. */
-  more: Record<string, number>;
 }
 
 export const ROLE_KEY = 'hirfano_role';
@@ -55,7 +53,6 @@ export const V: ViewState = {
   draft: {},
   rate: 0,
   quiz: undefined,
-  more: {},
 };
 
 /** Page flags read once at start-up; langChosen keeps the choice when storage refuses it. */

@@ -1,5 +1,5 @@
 // The customer's home tab: welcome, the booking under way, search and the service grid.
-import { html, icon, localize, localName, formatNumber, state, type SafeHtml, keepNumbers } from '../store/index';
+import { html, icon, localize, localName, formatNumber, roomLink, state, type SafeHtml, keepNumbers } from '../store/index';
 import { go } from '../core/shell';
 import { V } from '../core/view';
 import { logo, myJobs, statusLabel } from '../core/fragments';
@@ -12,7 +12,7 @@ function activeCard(): SafeHtml {
     <span class="c-active-ic">${icon('clock')}</span>
     <span class="c-active-tx">
       <span class="c-active-t">${localize('طلبك جاري', 'Your job is in progress')}</span>
-      <span class="c-active-s">${localName(j.title) || '—'} · ${statusLabel(j.status)}</span>
+      <span class="c-active-s">${localName(j.title) || '—'} <span class="c-nw">· ${statusLabel(j.status)}</span></span>
     </span>
     ${icon('chev', 'flip c-chev')}
   </button>`;
@@ -48,7 +48,7 @@ export function cHome(): SafeHtml {
       <span class="c-hero-tag">${localize('جديد في المعادي', 'New in Maadi')}</span>
       <h1>${localize('فني معتمد يوصلك النهارده', 'A certified technician today')}</h1>
       <p>
-        ${localize('سعر ثابت قبل ما يجي · فلوسك محجوزة لحد ما تأكد · ضمان على الشغل', 'Fixed price up front · payment held until you confirm · work guarantee')}
+        ${keepNumbers(localize('سعر ثابت قبل ما يجي · فلوسك محجوزة لحد ما تأكد · ضمان على الشغل', 'Fixed price up front · payment held until you confirm · work guarantee'))}
       </p>
     </section>
     ${activeCard()}
@@ -73,7 +73,7 @@ export function cHome(): SafeHtml {
     <ul class="c-trust">
       ${TRUST.map(([ic, ar, en]) => html`<li>${icon(ic)}<span>${localize(ar, en)}</span></li>`)}
     </ul>
-    <a class="c-biz" href="../dashboard/" target="_blank" rel="noopener">
+    <a class="c-biz" href="${roomLink('../dashboard/')}" target="_blank" rel="noopener">
       <span class="c-biz-ic">${icon('building')}</span>
       <span class="c-biz-tx">
         <b>${localize('شركة أو كمبوند؟', 'Company or compound?')}</b>

@@ -17,7 +17,7 @@ function card(j: Job): SafeHtml {
     ${avatar(t, 'sm')}
     <span class="c-tech-main">
       <span class="c-tech-name">${localName(j.title) || '—'}</span>
-      <span class="c-tech-sub">${t ? localName(t.name) : '—'} · <span class="c-nw">${dayLabel(j.day)} <bdi>${j.slot ?? ''}</bdi></span></span>
+      <span class="c-tech-sub">${t ? localName(t.name) : '—'} <span class="c-nw">· ${dayLabel(j.day)} <bdi>${j.slot ?? ''}</bdi></span></span>
     </span>
     <span class="c-price">
       <b>${formatNumber(j.price ?? 0)}</b>

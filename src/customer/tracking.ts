@@ -85,7 +85,7 @@ export function cTrack(): SafeHtml {
         ${avatar(t, 'sm')}
         <span class="c-tech-main">
           <span class="c-tech-name">${t ? localName(t.name) : '—'}</span>
-          <span class="c-tech-sub">${localName(job.title) || '—'} · <span class="c-nw">${dayLabel(job.day)} <bdi>${job.slot ?? ''}</bdi></span></span>
+          <span class="c-tech-sub">${localName(job.title) || '—'} <span class="c-nw">· ${dayLabel(job.day)} <bdi>${job.slot ?? ''}</bdi></span></span>
         </span>
         <button type="button" class="btn btn-secondary btn-sm c-call" data-act="call" aria-label="${localize('اتصل بالفني', 'Call the technician')}">
           ${icon('phone')}

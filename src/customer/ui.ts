@@ -1,6 +1,6 @@
 // Small pieces that the customer screens share.
 import { formatNumber, localize } from '../store/index';
-import { phone } from '../core/shell';
+import { phone } from '../core/chrome';
 import { V } from '../core/view';
 
 /** An amount: the number, a space and the currency word, in that order in both languages. */

@@ -1,10 +1,10 @@
 // The dashboard's own state (the page on show) and its drawing of the side bar and the main area.
-import { html, icon, join, localize, patch, state, type SafeHtml } from '../store/index';
+import { html, icon, join, keepFocus, localize, patch, roomLink, state, type FocusRule, type SafeHtml } from '../store/index';
 import { overview } from './overview';
 import { visits } from './visits';
 import { contract } from './contract';
 import { units } from './units';
-import { LIST, PAGE_ROWS } from './parts';
+import { LISTS } from './parts';
 
 export type PageId = 'overview' | 'visits' | 'contract' | 'units';
 
@@ -38,17 +38,12 @@ function nav(): SafeHtml {
 
 function manager(): SafeHtml {
   return html`<p class="mgr-role">${localize('مدير المرافق', 'Facility manager')}</p>
-    <p class="mgr-name">${localize('منى عبد الرحمن', 'Mona Abdelrahman')} <span>${localize('(مثال)', '(sample)')}</span></p>
-    <a class="mgr-link" href="../app/">${localize('افتح تطبيق الفني ←', 'Open technician app →')}</a>`;
+    <p class="mgr-name">${localize('هشام عبد العزيز', 'Hesham Abdelaziz')} <span>${localize('(مثال)', '(sample)')}</span></p>
+    <a class="mgr-link" href="${roomLink('../app/')}">${localize('افتح تطبيق الفني ←', 'Open technician app →')}</a>`;
 }
 
-/** The control that keyboard focus is on, by its action and argument, so a redraw can give focus back. */
-function focusKey(): { a: string; id: string } | undefined {
-  const el = document.activeElement as HTMLElement | null;
-  if (!el || !el.dataset || !el.dataset.a) return undefined;
-  if (!el.closest('#side, #main')) return undefined;
-  return { a: el.dataset.a, id: el.dataset.id ?? '' };
-}
+/** Focus stays on its control across a redraw; an approved visit trades "Approve" for "View" on the same row. */
+const FOCUS: FocusRule = { within: '#side, #main', attrs: ['data-a', 'data-id'], sameRecord: '#main' };
 
 /** The first control with this action and argument. */
 export function findControl(a: string, id: string, root: ParentNode = document): HTMLElement | null {
@@ -58,24 +53,9 @@ export function findControl(a: string, id: string, root: ParentNode = document):
   return null;
 }
 
-function restoreFocus(key: ReturnType<typeof focusKey>): void {
-  if (!key) return;
-  let el = findControl(key.a, key.id);
-  // An approved visit trades its "Approve" for "View": stay on the same row.
-  if (!el && key.id) {
-    el = Array.from(document.querySelectorAll<HTMLElement>('#main [data-id]')).find((e) => e.dataset.id === key.id) ?? null;
-  }
-  el?.focus({ preventScroll: true });
-}
-
 /** The page drawn last: another one starts with the first rows of its visits table. */
 let shownPage: PageId | undefined;
 
-/**
- * Draws the side bar's changing parts and the current page, in the current language. Only
- * what differs changes, so a redraw leaves the rows, focus and a running transition alone;
- * another page replaces the main area whole and starts fresh.
- */
 /** What the dashboard draws for the current state: the brand's subtitle, the navigation, the manager box and the page. */
 export function dashParts(): { sub: string; navLabel: string; nav: SafeHtml; mgr: SafeHtml; main: SafeHtml } {
   return {
@@ -87,16 +67,24 @@ export function dashParts(): { sub: string; navLabel: string; nav: SafeHtml; mgr
   };
 }
 
+/**
+ * Draws the side bar's changing parts and the current page, in the current language. Only
+ * what differs changes, so a redraw leaves the rows, focus and a running transition alone;
+ * another page replaces the main area whole and starts fresh.
+ */
 export function render(): void {
   const lang = state().lang === 'ar' ? 'ar' : 'en';
   const root = document.documentElement;
   if (root.lang !== lang) root.lang = lang;
   const dir = lang === 'ar' ? 'rtl' : 'ltr';
   if (root.dir !== dir) root.dir = dir;
-  const focus = focusKey();
-  const focused = document.activeElement;
-  if (D.page !== shownPage) LIST.rows = PAGE_ROWS;
+  if (D.page !== shownPage) LISTS.reset();
   shownPage = D.page;
+  keepFocus(FOCUS, draw);
+}
+
+function draw(): void {
+  const root = document.documentElement;
   const parts = dashParts();
   const sub = document.getElementById('brand-sub');
   if (sub && sub.textContent !== parts.sub) sub.textContent = parts.sub;
@@ -113,5 +101,4 @@ export function render(): void {
   // The page's own first screen is taken over: nothing is held back for its head's choice any more.
   root.removeAttribute('data-show');
   root.removeAttribute('data-hold');
-  if (document.activeElement !== focused || !focused?.isConnected) restoreFocus(focus);
 }

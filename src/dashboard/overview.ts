@@ -1,7 +1,7 @@
 // The overview: the month's key figures, the latest visits live from the technician app, and the contract.
 import { formatNumber, html, icon, localize, localName, state, type SafeHtml, keepNumbers } from '../store/index';
 import { COMP, openRequests, visitRows, visitsDone, visitsPercent } from './data';
-import { contractBox, LIST, moreRows, pageHead, requestButton, table, visitHeads, visitRow } from './parts';
+import { contractBox, LISTS, moreRows, pageHead, requestButton, table, visitHeads, visitRow } from './parts';
 
 function figure(cls: string, ic: string, caption: string, value: SafeHtml, below: SafeHtml): SafeHtml {
   return html`<section class="kpi ${cls}">
@@ -52,7 +52,7 @@ function figures(): SafeHtml {
 
 function latest(): SafeHtml {
   const all = visitRows();
-  const rows = all.slice(0, LIST.rows).map((r) =>
+  const rows = LISTS.rows('visits', all).map((r) =>
     visitRow(
       r,
       r.action === 'approve'

@@ -1,5 +1,5 @@
 // Pieces of markup that several dashboard pages share.
-import { html, icon, join, localize, localName, roomMark, type Interp, type SafeHtml, keepNumbers } from '../store/index';
+import { html, icon, join, localize, localName, LongLists, moreLabel, roomMark, type Interp, type SafeHtml, keepNumbers } from '../store/index';
 import { COMP, type VisitRow } from './data';
 
 /**
@@ -51,10 +51,10 @@ export function visitHeads(): string[] {
   return [localize('الوحدة', 'Unit'), localize('الشغل', 'Job'), localize('الفني', 'Technician'), localize('الحالة', 'Status')];
 }
 
-/** One visit row: unit (as typed, in its own direction), job, technician, status pill and the given last cell. */
+/** One visit row: unit (as typed, in its own direction, broken only where it was written), job, technician, status pill and the given last cell. */
 export function visitRow(r: VisitRow, last: Interp): SafeHtml {
   return html`<tr data-row="${r.id}">
-    <td class="c-unit"><bdi>${keepNumbers(r.unit)}</bdi></td>
+    <td class="c-unit"><span class="c-unit-tx"><bdi>${r.unit}</bdi></span></td>
     <td class="c-job">${r.title}</td>
     <td class="c-tech">${r.tech}</td>
     <td>${pill(r.label, r.pill)}</td>
@@ -95,14 +95,12 @@ export function printHead(title: Interp): SafeHtml {
 export const PAGE_ROWS = 20;
 
 /** How many visit rows the page on show draws; a page opened anew starts with the first ones. */
-export const LIST = { rows: PAGE_ROWS };
+export const LISTS = new LongLists(() => PAGE_ROWS);
 
 /** "Show more" under a visits table, with the number of rows still to come; nothing when all show. */
 export function moreRows(drawn: number, total: number): SafeHtml {
   if (drawn >= total) return html``;
   return html`<div class="tbl-more">
-    <button type="button" class="linkbtn" data-a="more">
-      ${localize('اعرض أكتر', 'Show more')} <span class="more-n">(${String(total - drawn)})</span>
-    </button>
+    <button type="button" class="linkbtn" data-a="more">${moreLabel(drawn, total)}</button>
   </div>`;
 }

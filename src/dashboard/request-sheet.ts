@@ -38,8 +38,9 @@ function requestForm(): SafeHtml {
 export function openRequest(opener: HTMLElement | null): void {
   modal(requestForm(), { title: localize('طلب زيارة صيانة', 'Request a maintenance visit'), focus: 'select[name="service"]', opener });
   // "Send request" is the form's submit button: Enter in the location field clicks it, and the
-  // page's dispatcher runs "sendreq", which removes the form before it could be submitted. The
-  // form itself never goes anywhere; a submission without that click (no such button) sends here.
+  // page's dispatcher runs "sendreq", which removes the form. The click submits nothing, so the
+  // browser never goes on to submit a form that is gone; a submission without that click (no
+  // such button) sends here. The form itself never goes anywhere.
   const form = sheetPanel()?.querySelector('form');
   // The location keeps to its length in characters as the reader counts them.
   form?.addEventListener('input', (e) => {
@@ -47,6 +48,9 @@ export function openRequest(opener: HTMLElement | null): void {
     if (el.name !== 'location' || (e as InputEvent).isComposing) return;
     const kept = clipText(el.value, FIELD_MAX.location);
     if (kept !== el.value) el.value = kept;
+  });
+  form?.addEventListener('click', (e) => {
+    if (e.target instanceof Element && e.target.closest('[data-a="sendreq"]')) e.preventDefault();
   });
   form?.addEventListener('submit', (e) => {
     e.preventDefault();

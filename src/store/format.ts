@@ -29,14 +29,20 @@ export function formatNumber(n: number | string): string {
 
 
 // A number with the word after it (200 EGP, 6 h); else with the word before it (week 49, apt 7);
-// else alone. The number is taken whole, so a shorter one is never matched inside it.
+// else alone. The number is taken whole, so a shorter one is never matched inside it. A
+// separator (·) is no word: a number before one keeps to the word before it, and the separator
+// itself keeps to the item after it, so that no line ends with one.
 const NUM = String.raw`\(?[0-9][0-9.,:%]*\)?(?![0-9.,:%)])`;
-const NUMBER_WITH_WORD = new RegExp(String.raw`${NUM} \S+|\S+ ${NUM}(?! \S)|${NUM}`, 'g');
+const WORD = String.raw`[^\s·]\S*`;
+const GROUP = String.raw`${NUM} ${WORD}|${WORD} ${NUM}(?! ${WORD})|${NUM}`;
+const NUMBER_WITH_WORD = new RegExp(String.raw`· (?:${GROUP}|${WORD})|${GROUP}`, 'g');
 
 /**
  * A text with each number held on one line with the words beside it ("week 49", "(6 h)",
- * "apt 7"), so that a narrow column never leaves a number alone or parted from its unit.
- * The text itself is unchanged; only the places where a line may break are fewer.
+ * "apt 7") and each separator with the item after it, so that a narrow column never leaves a
+ * number alone, parted from its unit, or a "·" at a line's end. The text itself is unchanged;
+ * only the places where a line may break are fewer. The product's own texts only: what a
+ * person typed breaks where they wrote it.
  */
 export function keepNumbers(text: string): SafeHtml {
   const parts: SafeHtml[] = [];

@@ -13,11 +13,15 @@ export { formatNumber, keepNumbers } from './format';
 export { clipText, FIELD_MAX, UNITS_PER_CHAR } from './fields';
 export { toast } from './toast';
 export { icon, ICON_PATHS, FILLED } from './icons';
-export { focusables, keepTabInside } from './dialog';
+export { focusables, keepTabInside, Sheet } from './dialog';
+export type { SheetPlace } from './dialog';
+export { dispatcher, keepFocus, LongLists, moreLabel } from './page';
+export type { Action, Control, FocusRule } from './page';
 export { html, esc, plain, join, SafeHtml } from './html';
 export { setHtml, workerScript, POLICY_NAME } from './trusted';
 export { takeTaps } from './first-paint';
-export { patch, patchRegions } from './morph';
+export { mayPutBack, patch, patchRegions } from './morph';
+export { ROOM_TOKEN, inRoom, roomLink, keepRoomLinks } from './room';
 export type { Region } from './morph';
 export type { Interp } from './html';
 

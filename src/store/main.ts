@@ -1,5 +1,6 @@
 import * as api from './index';
 import { liveScript } from './trusted';
+import { inRoom } from './room';
 
 function storage(): Storage | null {
   try {
@@ -18,7 +19,7 @@ window.addEventListener('storage', (e) => {
 
 // A page opened with a live room's token joins the room. Its client is a script of its own,
 // beside this one, so a page without a token fetches nothing for it.
-const client = new URLSearchParams(location.search).get('live') ? liveScript() : undefined;
+const client = inRoom() ? liveScript() : undefined;
 if (client) {
   const live = document.createElement('script');
   live.src = client;

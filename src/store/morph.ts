@@ -14,15 +14,12 @@ import { setHtml } from './trusted';
 /** The markup each container or region was last drawn from: the same markup again costs nothing. */
 const drawn = new WeakMap<Element, string>();
 
+/** The key each container was last drawn under. */
 const rootKeys = new WeakMap<Element, string>();
-
-/** What a container held under each key it has shown, as it was drawn last. */
-const shelves = new WeakMap<Element, Map<string, { markup: string; nodes: ChildNode[] }>>();
 
 /**
  * Brings the children of `root` in line with `markup`. With another `key` than last time
- * (another page), the content is drawn anew instead, and starts fresh; the content it had
- * under a key is put back as it was, when the markup for that key has not changed since.
+ * (another page), the content is drawn anew instead, and starts fresh.
  */
 export function patch(root: Element, markup: SafeHtml, key = ''): void {
   const was = rootKeys.get(root);
@@ -36,15 +33,9 @@ export function patch(root: Element, markup: SafeHtml, key = ''): void {
     return;
   }
   if (was !== key) {
-    let shelf = shelves.get(root);
-    if (!shelf) shelves.set(root, (shelf = new Map()));
-    if (was !== undefined) shelf.set(was, { markup: drawn.get(root)!, nodes: Array.from(root.childNodes) });
-    const back = shelf.get(key);
-    shelf.delete(key);
     rootKeys.set(root, key);
     drawn.set(root, markup.value);
-    if (back && back.markup === markup.value && back.nodes.every(asDrawn)) root.replaceChildren(...back.nodes);
-    else setHtml(root, markup);
+    setHtml(root, markup);
     return;
   }
   if (drawn.get(root) === markup.value) return;
@@ -61,19 +52,37 @@ export interface Region {
 const regionKeys = new WeakMap<Element, string>();
 
 /**
- * Regions taken out lately, by key: one that comes back with the same markup is put back, if it
- * still shows what that markup says (nothing typed, ticked or chosen in it since).
+ * Whole regions taken out lately (the screen left by a tap on another tab), by key, newest last.
+ * One comes back only when it would be drawn exactly as it stands: see `mayPutBack`.
  */
 const away = new Map<string, Element>();
+const AWAY = 6;
+
+/** Elements that hold a state of their own that their markup does not give: never put back. */
+const OWN_STATE = 'select, details, dialog, [contenteditable], input[type="checkbox"], input[type="radio"], [inert]';
+
+/**
+ * True when a region taken out may come back for `markup` instead of being drawn anew: it was
+ * drawn from this very markup, every text field in it still holds the text its markup gives (a
+ * field typed into or cleared since is not the view), and nothing in it keeps a state of its own.
+ * Its scroll offset went back to the top when it was taken out.
+ */
+export function mayPutBack(el: Element, markup: SafeHtml): boolean {
+  if (drawn.get(el) !== markup.value || el.matches(OWN_STATE) || el.querySelector(OWN_STATE)) return false;
+  for (const f of Array.from(el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))) {
+    if (f.value !== f.defaultValue) return false;
+  }
+  return true;
+}
 
 /**
  * Draws a container made of regions (a status bar, a screen, a tab bar), each one element.
  * A region whose markup has not changed is left as it is; one with another key (another
- * screen) takes the place of the old one and starts fresh at its top: put back as it was
- * when it left with the same markup, else drawn anew. Any other region is morphed.
+ * screen) takes the place of the old one and starts fresh at its top: put back when it was
+ * taken out lately and `mayPutBack` allows it, else drawn anew. Any other region is morphed.
  * Whatever else the container holds (a sheet laid over it) is removed. A region that the page
- * came with carries its key in `data-region` and is taken over the same way. The markup of every
- * changed region is parsed in one go: each parse has a cost of its own, whatever its size.
+ * came with carries its key in `data-region` and is taken over the same way. The markup of
+ * every changed region is parsed in one go: each parse has a cost of its own, whatever its size.
  */
 export function patchRegions(root: Element, regions: readonly Region[]): void {
   const have = new Map<string, Element>();
@@ -94,14 +103,13 @@ export function patchRegions(root: Element, regions: readonly Region[]): void {
     if (key === undefined) continue;
     away.delete(key);
     away.set(key, el);
-    if (away.size > 8) away.delete(away.keys().next().value!);
+    if (away.size > AWAY) away.delete(away.keys().next().value!);
   }
   for (const r of regions) {
-    const back = away.get(r.key);
-    if (!have.has(r.key) && back && drawn.get(back) === r.markup.value && asDrawn(back)) {
-      have.set(r.key, back);
-      away.delete(r.key);
-    }
+    const back = have.has(r.key) ? undefined : away.get(r.key);
+    if (!back) continue;
+    away.delete(r.key);
+    if (mayPutBack(back, r.markup)) have.set(r.key, back);
   }
   const changed = regions.filter((r) => drawn.get(have.get(r.key)!) !== r.markup.value);
   let made = parse(join(changed.map((r) => r.markup))).firstElementChild;
@@ -119,35 +127,6 @@ export function patchRegions(root: Element, regions: readonly Region[]): void {
     if (el === at) at = at.nextElementSibling;
     else if (el) root.insertBefore(el, at);
   }
-}
-
-/**
- * True when the node shows exactly what its markup says: every field holds the value, ticks and
- * choices that its attributes give. What a person typed into a screen since it was drawn is not
- * in its markup, so such a screen is drawn anew rather than put back. A disclosure or a dialog
- * keeps its open state in an attribute that cannot be told from the drawn one: never put back.
- */
-function asDrawn(node: Node): boolean {
-  if (node.nodeType !== 1) return true;
-  const el = node as Element;
-  for (const f of Array.from(el.querySelectorAll('input, textarea, select, details, dialog'))) {
-    if (f instanceof HTMLInputElement) {
-      if (f.value !== f.defaultValue || f.checked !== f.defaultChecked) return false;
-    } else if (f instanceof HTMLTextAreaElement) {
-      if (f.value !== f.defaultValue) return false;
-    } else if (f instanceof HTMLSelectElement) {
-      const options = Array.from(f.options);
-      if (f.multiple) {
-        if (options.some((o) => o.selected !== o.defaultSelected)) return false;
-      } else {
-        // Drawn anew, a single choice list shows its last option marked selected, else its first.
-        let want = 0;
-        options.forEach((o, i) => o.defaultSelected && (want = i));
-        if (options.length && f.selectedIndex !== want) return false;
-      }
-    } else return false;
-  }
-  return true;
 }
 
 function parse(markup: SafeHtml): Element {

@@ -1,6 +1,7 @@
 // The skills quiz: three questions in a sheet over the phone; two right answers pass the step.
-import { commit, html, icon, keepTabInside, localize, setHtml, state, toast, type LocalizedText, type SafeHtml } from '../store/index';
-import { phone, type Args } from '../core/shell';
+import { commit, html, icon, localize, setHtml, Sheet, state, toast, type LocalizedText, type SafeHtml } from '../store/index';
+import { phone } from '../core/chrome';
+import type { Args } from '../core/shell';
 import { V } from '../core/view';
 import { certStep } from './cert';
 
@@ -116,25 +117,18 @@ function sheet(): HTMLElement | null {
   return phone().querySelector<HTMLElement>('.qsheet');
 }
 
-/** While the sheet lies over it, the rest of the phone takes neither focus nor taps. */
-function setBackground(inert: boolean): void {
-  for (const el of Array.from(phone().children)) {
-    if (el.classList.contains('qsheet')) continue;
-    if (inert) el.setAttribute('inert', '');
-    else el.removeAttribute('inert');
-  }
-}
+/** The quiz sheet lies inside the phone: while it is open, the rest of the phone takes neither focus nor taps. */
+const SHEET = new Sheet({ behind: () => Array.from(phone().children).filter((el) => !el.classList.contains('qsheet')) });
 
-/** Draws the sheet from the quiz state, in place of any sheet already there. */
-export function openQuiz(): void {
+/** Draws the sheet from the quiz state, in place of any sheet already there; `back` finds the control that opened it. */
+export function openQuiz(back?: () => HTMLElement | null): void {
   if (!V.quiz) return;
   const had = sheet();
-  phone().querySelectorAll('.qsheet').forEach((s) => s.remove());
   const el = document.createElement('div');
   el.className = had ? 'qsheet' : 'qsheet qs-in';
   setHtml(el, sheetMarkup());
+  phone().querySelectorAll('.qsheet').forEach((s) => s.remove());
   phone().appendChild(el);
-  setBackground(true);
   const q = V.quiz;
   const first =
     q.i >= QUIZ.length
@@ -142,35 +136,22 @@ export function openQuiz(): void {
       : q.pick !== undefined
         ? el.querySelector<HTMLElement>('[data-act="qnext"]')
         : el.querySelector<HTMLElement>('[data-act="qpick"]');
-  (first ?? el.querySelector<HTMLElement>('.qs-x'))?.focus({ preventScroll: true });
+  SHEET.show(el, el.querySelector<HTMLElement>('.qs-panel')!, first ?? el.querySelector<HTMLElement>('.qs-x'), back);
 }
 
-/** The control that opened the quiz, so the focus can go back to it. */
-let opener: string | undefined;
-
-function closeSheet(): void {
-  phone().querySelectorAll('.qsheet').forEach((s) => s.remove());
-  setBackground(false);
-}
-
-function focusIn(sel: string | undefined): boolean {
-  const el = sel ? phone().querySelector<HTMLElement>(sel) : null;
+function focusIn(sel: string): boolean {
+  const el = phone().querySelector<HTMLElement>(sel);
   if (!el) return false;
   el.focus({ preventScroll: true });
   return true;
-}
-
-function close(): void {
-  closeSheet();
-  focusIn(opener);
 }
 
 export const quizActions = {
   quiz: (a: Args) => {
     if (!certStep(a.id)) return;
     V.quiz = { id: a.id, i: 0, ok: 0, pick: undefined };
-    opener = `[data-act="quiz"][data-id="${CSS.escape(a.id)}"]`;
-    openQuiz();
+    const opener = `[data-act="quiz"][data-id="${CSS.escape(a.id)}"]`;
+    openQuiz(() => phone().querySelector<HTMLElement>(opener));
   },
   qpick: (a: Args) => {
     const q = V.quiz;
@@ -187,13 +168,13 @@ export const quizActions = {
     q.pick = undefined;
     openQuiz();
   },
-  qclose: () => close(),
+  qclose: () => SHEET.close(),
   qfinish: () => {
     const q = V.quiz;
     if (!q || q.i < QUIZ.length || !sheet()) return;
     const pass = passed(q.ok);
-    closeSheet();
     if (pass) {
+      SHEET.drop();
       const done = state().certs.done;
       // A step passed in another window meanwhile is not counted twice.
       if (!done.includes(q.id)) done.push(q.id);
@@ -201,22 +182,8 @@ export const quizActions = {
       // The step just passed has no button any more: the focus goes to the new next step.
       if (!focusIn('[data-act="quiz"]')) focusIn('[data-act="tab"][data-v="cert"]');
     } else {
-      focusIn(opener);
+      SHEET.close();
     }
     toast(pass ? localize('نجحت! اتفتحت الخطوة الجاية', 'Passed! Next step unlocked') : localize('محاولة تانية. محتاج 2 من 3', 'Try again. You need 2 of 3'));
   },
 };
-
-/** Keyboard inside the open sheet: Escape closes it, Tab cycles within it. */
-function onKey(e: KeyboardEvent): void {
-  const s = sheet();
-  if (!s) return;
-  if (e.key === 'Escape') {
-    e.preventDefault();
-    close();
-    return;
-  }
-  keepTabInside(e, s);
-}
-
-if (typeof document !== 'undefined') document.addEventListener('keydown', onKey);

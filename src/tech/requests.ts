@@ -1,5 +1,5 @@
 // The requests tab: who is working, the online switch, incoming offers and today's schedule.
-import { commit, formatNumber, html, icon, localize, localName, state, toast, DEMO_TECH_ID, type Job, type SafeHtml } from '../store/index';
+import { commit, formatNumber, html, icon, keepNumbers, localize, localName, state, toast, DEMO_TECH_ID, type Job, type SafeHtml } from '../store/index';
 import { avatar, findJob, firstRows, me, moreButton, techJobs } from '../core/fragments';
 import { advance } from '../core/engine';
 import type { Args } from '../core/shell';
@@ -52,13 +52,12 @@ export function scheduleMeta(job: Job): string {
 }
 
 /**
- * The same line drawn: each " ·" keeps to the part before it, so no line of the schedule starts
- * with a dot, and the amount never breaks.
+ * The same line drawn: each "·" keeps to the part after it, so no line of the schedule ends with
+ * a dot, and the amount never breaks.
  */
 function scheduleLine(job: Job): SafeHtml {
-  const parts = scheduleParts(job);
-  const pay = parts.pop();
-  return html`${parts.map((p) => html`${p}<span class="t-nw"> ·</span> `)}<span class="t-nw">${pay}</span>`;
+  const [first, ...rest] = scheduleParts(job);
+  return html`${keepNumbers(first ?? '')}${rest.map((p) => html` <span class="t-nw">· ${p}</span>`)}`;
 }
 
 export function tHead(): SafeHtml {

@@ -96,6 +96,22 @@ test.describe('screen addresses', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('the address is written in the task that draws its screen, before the browser gets to anything else', async ({ page, context }) => {
+    await prime(context, { state: stateWith('en') });
+    await openApp(page, '?lang=en');
+    await expect(title(page)).toHaveText(HOME);
+    // Read in the tap's own task: the address already names the screen the tap drew.
+    const seen = await page.evaluate(() => {
+      const out: string[] = [];
+      for (const sel of ['[data-act="svc"][data-id="elec"]', '[data-act="pick"][data-t="t2"]', '[data-act="back"]', '[data-act="back"]', '[data-act="tab"][data-v="orders"]']) {
+        document.querySelector<HTMLElement>(`#phone ${sel}`)!.click();
+        out.push(decodeURI(location.hash));
+      }
+      return out;
+    });
+    expect(seen).toEqual(['#/customer/list?svc=elec', '#/customer/book?t=t2&svc=elec', '#/customer/list?svc=elec', '#/customer/home', '#/customer/orders']);
+  });
+
   for (const [lang, hash, heading, backTo] of [
     ['en', '#/customer/book?t=t1&svc=elec', 'Book a time', LIST],
     ['ar', '#/customer/book?t=t1&svc=elec', 'احجز الميعاد', 'كهرباء · فنيين معتمدين'],

@@ -187,13 +187,15 @@ export function faultsIn(page: Page, touch: number, root = 'body'): Promise<Faul
         list.push({ t: m[0], r: rs });
       }
     }
-    // A number keeps to the word that follows it (its unit or what it counts); the last one of a block to the one before.
+    // A number keeps to the word that follows it (its unit or what it counts); the last one of a
+    // block, or of an item before a separator (Bldg 2 · apt 7), to the one before.
     const num = /^[(\[]?[\d][\d.,:%٫]*[)\]]?$/;
     const line = (a: DOMRect[], b: DOMRect[]) => Math.abs((a[0].top + a[0].bottom) / 2 - (b[0].top + b[0].bottom) / 2) < Math.min(a[0].height, b[0].height) / 2;
     for (const [bl, list] of tokens) {
       list.forEach((tk, i) => {
         if (!num.test(tk.t)) return;
-        const other = list[i + 1] ?? list[i - 1];
+        const next = list[i + 1];
+        const other = next && next.t !== '·' ? next : list[i - 1];
         if (other && !line(tk.r, other.r)) f.torn.push(`"${tk.t}" apart from "${other.t}" in ${where(bl)}`);
       });
     }

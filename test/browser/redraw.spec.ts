@@ -52,6 +52,47 @@ function morphCases() {
   return problems;
 }
 
+/**
+ * Runs in the page: a container of regions shows screen A, then screen B, then A again. Each case
+ * says what happened to A while it was away or what A's markup is on its return, and whether the
+ * A that comes back may be the very node that left (put back) or must be drawn anew.
+ */
+function putBackCases() {
+  const H = (globalThis as any).Hirfano;
+  const A = '<div class="scr"><p>A</p><input data-field="addr" value="Maadi"></div>';
+  const cases: { name: string; away?: (a: HTMLElement) => void; drawn?: string; back?: string; put: boolean }[] = [
+    { name: 'nothing changed', put: true },
+    { name: 'scrolled down before it left: back at its top', away: (a) => (a.scrollTop = 50), put: true },
+    { name: 'its markup changed meanwhile', back: A.replace('Maadi', 'Zamalek'), put: false },
+    { name: 'its text field was cleared', away: (a) => (a.querySelector('input')!.value = ''), put: false },
+    { name: 'its text field was typed into', away: (a) => (a.querySelector('input')!.value += ' 9'), put: false },
+    { name: 'it holds a choice list', drawn: A.replace('</div>', '<select><option>1</option><option>2</option></select></div>'), put: false },
+    { name: 'it holds a disclosure', drawn: A.replace('</div>', '<details><summary>s</summary>x</details></div>'), put: false },
+    { name: 'it holds a check box', drawn: A.replace('</div>', '<input type="checkbox"></div>'), put: false },
+  ];
+  const problems: string[] = [];
+  for (const c of cases) {
+    const box = document.createElement('div');
+    document.body.appendChild(box);
+    const first = c.drawn ?? A;
+    const draw = (key: string, m: string) => H.patchRegions(box, [{ key: 'bar', markup: new H.SafeHtml('<nav>bar</nav>') }, { key, markup: new H.SafeHtml(m) }]);
+    const k = `t:${Math.random()}`;
+    draw(k, first);
+    const a = box.children[1] as HTMLElement;
+    a.style.cssText = 'height:20px;overflow:auto';
+    (a.querySelector('p') as HTMLElement).style.height = '200px';
+    c.away?.(a);
+    draw('other', '<div class="scr"><p>B</p></div>');
+    draw(k, c.back ?? first);
+    const now = box.children[1] as HTMLElement;
+    if ((now === a) !== c.put) problems.push(`${c.name}: ${now === a ? 'put back' : 'drawn anew'}`);
+    if (now.scrollTop !== 0) problems.push(`${c.name}: scrolled to ${now.scrollTop}`);
+    if (now.querySelector('input:not([type])') && (now.querySelector('input') as HTMLInputElement).value !== (now.querySelector('input') as HTMLInputElement).defaultValue) problems.push(`${c.name}: the field shows what was typed`);
+    box.remove();
+  }
+  return problems;
+}
+
 /** Marks the elements that `sel` finds outside `except`, so a test can tell afterwards which ones are still the same nodes. */
 const markAll = (page: Page, sel: string, except = '') =>
   page.evaluate(
@@ -77,6 +118,12 @@ test.describe('redraws change only what changed', () => {
     await prime(context);
     await openApp(page, '?lang=en');
     expect(await page.evaluate(morphCases)).toEqual([]);
+  });
+
+  test('a screen shown again is put back only when it would be drawn exactly so', async ({ page, context }) => {
+    await prime(context);
+    await openApp(page, '?lang=en');
+    expect(await page.evaluate(putBackCases)).toEqual([]);
   });
 
   test('a key press in search changes the service grid and leaves every other node of the phone in place', async ({ page, context }) => {

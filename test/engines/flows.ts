@@ -63,7 +63,7 @@ export const FLOWS: Flow[] = [
       await w.goto(app(r, `?lang=${r.lang}&role=tech`));
       await screen(r, w, 'requests', [r.t('طلب جديد · قريب منك', 'New request · near you'), r.t('صافي ليك', 'Your net'), r.t('جدول النهارده', 'Today')]);
       const loose = await w.exec<string[]>(`__engine.looseSeparators('.t-job-m, .t-offer-meta')`);
-      if (loose.length) throw new Error(`separators parted from the word before them: ${loose.join(' | ')}`);
+      if (loose.length) throw new Error(`separators parted from the item after them: ${loose.join(' | ')}`);
       await w.click('[data-act="accept"]');
       await screen(r, w, 'accepted', [r.t('قبلت الشغلانة. العميل اتبلّغ.', 'Job accepted. Customer notified.'), r.t('أنا في الطريق', 'I am on my way')]);
       // The sample schedule holds a job at "working" too: the buttons are told apart by job.

@@ -192,8 +192,8 @@
     },
 
     /**
-     * Separators that a line break has parted from the word before them: for every " · " in
-     * the matched elements, the last letter before the dot must sit on the dot's line.
+     * Separators that a line break has parted from the item after them: for every " · " in
+     * the matched elements, the first letter after the dot must sit on the dot's line.
      */
     looseSeparators: function (selector) {
       var bad = [];
@@ -210,12 +210,13 @@
           var rects = range.getClientRects();
           return rects.length ? rects[0].top + rects[0].height / 2 : NaN;
         }
+        // A separator keeps to the item after it: no line ends with one.
         for (var k = 0; k < chars.length; k++) {
           if (chars[k].c !== '·') continue;
-          var before = k - 1;
-          while (before >= 0 && /[\s\u00a0]/.test(chars[before].c)) before--;
-          if (before < 0) continue;
-          var dot = top(k), word = top(before);
+          var after = k + 1;
+          while (after < chars.length && /[\s\u00a0]/.test(chars[after].c)) after++;
+          if (after >= chars.length) continue;
+          var dot = top(k), word = top(after);
           if (Math.abs(dot - word) > 4) bad.push(norm(el.textContent));
         }
       });

@@ -89,13 +89,20 @@ test('formatNumber agrees with the en-US number format on many values, ties and 
   for (const v of values) assert.equal(formatNumber(v), intl.format(v), String(v));
 });
 
-test('keepNumbers holds each number on one line with its unit, else with the word before it', () => {
+test('keepNumbers holds each number on one line with its unit, else with the word before it, and a separator with the item after it', () => {
   const cases: [string, string][] = [
     ['from 200 EGP', 'from <span class="nw">200 EGP</span>'],
     ['من 200 ج', 'من <span class="nw">200 ج</span>'],
-    ['Electrical repair · week 49', 'Electrical repair · <span class="nw">week 49</span>'],
+    ['Electrical repair · week 49', 'Electrical repair <span class="nw">· week 49</span>'],
     ['Within contract (6 h)', 'Within contract <span class="nw">(6 h)</span>'],
-    ['Bldg 2 · apt 7', 'Bldg <span class="nw">2 ·</span> <span class="nw">apt 7</span>'],
+    // A number before a separator keeps to the word before it, never to the separator.
+    ['Bldg 2 · apt 7', '<span class="nw">Bldg 2</span> <span class="nw">· apt 7</span>'],
+    ['3 hours · online', '<span class="nw">3 hours</span> <span class="nw">· online</span>'],
+    [
+      'المعادي · 2.1 كم · النهارده 6 م · تقييم العميل 4.8',
+      'المعادي <span class="nw">· 2.1 كم</span> <span class="nw">· النهارده</span> <span class="nw">6 م</span> <span class="nw">· تقييم</span> <span class="nw">العميل 4.8</span>',
+    ],
+    ['Maadi · Today 6 pm · Paid customer (held)', 'Maadi <span class="nw">· Today</span> <span class="nw">6 pm</span> <span class="nw">· Paid</span> customer (held)'],
     ['4.9 (212)', '<span class="nw">4.9 (212)</span>'],
     ['1,320', '<span class="nw">1,320</span>'],
     ['no number', 'no number'],

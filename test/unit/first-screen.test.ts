@@ -23,6 +23,10 @@ test('the app page shows a prepared screen only when its first drawing draws tha
     ['first visit with lang=ar', '?lang=ar', '', {}, 'home', 'ar'],
     ['first visit with lang=en', '?lang=en', '', {}, '', 'en'],
     ['embedded on a first visit', '?embed=0', '', {}, 'home', 'ar'],
+    // A page in a live room takes the room's language: it never asks for one.
+    ['first visit in a live room', '?live=Xk3', '', {}, 'home', 'ar'],
+    ['first visit in a live room, English stored elsewhere', '?live=Xk3', '', { hirfano_state_v2: state((s) => (s.lang = 'en')) }, '', 'en'],
+    ['first visit with an empty room', '?live=', '', {}, 'splash', 'ar'],
     ['returning, Arabic', '', '', chosen, 'home', 'ar'],
     ['returning, Arabic, at the home address', '', '#/customer/home', chosen, 'home', 'ar'],
     ['returning, another screen address', '', '#/customer/orders', chosen, '', 'ar'],
