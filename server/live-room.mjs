@@ -19,8 +19,9 @@ import { sendingBound, RATE } from './rate.mjs';
 const HARD_LIMIT = 1024 * 1024;
 /** What may wait for a slow device before it is let go; it takes the room's state when it comes back. */
 const BACKLOG = 2 * 1024 * 1024;
-/** What may wait to be read from a device that is being slowed, beyond which it is let go. */
+/** What may wait to be read from a device that is being slowed, in bytes and in messages, beyond which it is let go. */
 const INBOX = 2 * HARD_LIMIT;
+const INBOX_MESSAGES = 1000;
 const HEARTBEAT_MS = 15_000;
 /** The close code for a device that sends more than the room takes (1008: policy violation). */
 export const TOO_MUCH = 1008;
@@ -166,7 +167,7 @@ export function createRoom({ token, rules, maxDevices = 64, rate = RATE, keeper 
     }
     return (data, isBinary) => {
       // Frames still read after the pause: held in order, within a bound.
-      if ((queued += data?.length ?? 0) > INBOX) return ws.terminate();
+      if ((queued += data?.length ?? 0) > INBOX || queue.length >= INBOX_MESSAGES) return ws.terminate();
       queue.push([data, isBinary]);
       pump();
     };
