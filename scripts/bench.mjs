@@ -32,6 +32,7 @@ import { redraws } from './bench/redraw.mjs';
 import { typing } from './bench/typing.mjs';
 import { memory } from './bench/memory.mjs';
 import { live } from './bench/live.mjs';
+import { rooms } from './bench/rooms.mjs';
 import { FLOOR_HTML, FLOOR_PAGE, lighthouse, stopLighthouse } from './bench/lighthouse.mjs';
 
 const watchdog = setTimeout(() => {
@@ -83,6 +84,10 @@ try {
   if (wants('live')) {
     log('live room');
     await live(browser, site);
+  }
+  if (wants('rooms')) {
+    log('room service');
+    await rooms(browser, site);
   }
   await machineSpeed(browser, server.url, 'before Lighthouse');
   await browser.close();

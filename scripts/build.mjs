@@ -7,13 +7,27 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildFonts } from './fonts.mjs';
 import { tidyTemplates } from './templates.mjs';
 import { writePolicies } from './csp.mjs';
-import { prerender } from './prerender.mjs';
+import { prerender, inlineSheets } from './prerender.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
 // SITE_OUT lets parallel work build into a folder of its own.
 const out = process.env.SITE_OUT ? resolve(process.env.SITE_OUT) : join(root, 'public');
 const storeDir = join(src, 'store') + sep;
+
+/**
+ * LIVE_SERVER: the room service a deployed site goes live on (for example
+ * https://rooms.example.org). Its pages then offer "go live", join rooms there and name it in
+ * their policy; without it the pages are as they always were.
+ */
+export function roomService(value = process.env.LIVE_SERVER) {
+  if (!value) return '';
+  const u = new URL(value);
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error(`LIVE_SERVER must be an http(s) address, not ${value}`);
+  if (u.search || u.hash || u.username || u.password) throw new Error(`LIVE_SERVER is the room service's address alone, not ${value}`);
+  return u.href.endsWith('/') ? u.href : `${u.href}/`;
+}
+const liveServer = roomService();
 
 // Page scripts reach the shared store through its global instead of bundling a second copy.
 // The store module becomes named bindings taken once from that global, so the bundle calls each
@@ -91,19 +105,32 @@ function namedImports(text, from) {
   return { statements: statements.length, names };
 }
 
+// The QR code generator runs nothing when it is loaded: a bundle that draws no QR code (a build
+// without a room service) leaves it out whole.
+const pureQr = {
+  name: 'pure-qr',
+  setup(b) {
+    b.onResolve({ filter: /^qrcode-generator$/ }, async (args) => {
+      if (args.pluginData === 'pure-qr') return undefined;
+      const r = await b.resolve(args.path, { kind: args.kind, resolveDir: args.resolveDir, importer: args.importer, pluginData: 'pure-qr' });
+      return { ...r, sideEffects: false };
+    });
+  },
+};
+
 // charset utf8: Arabic texts stay as UTF-8 characters instead of \uXXXX escapes (a fifth of
 // the scripts' raw size); the pages and the server declare UTF-8 throughout. Templates are
 // tidied here, so the scripts do not tidy them again when the page runs.
-const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'], legalComments: 'none', charset: 'utf8', write: false, logLevel: 'silent', define: { TEMPLATES_TIDIED: 'true' } };
+const common = { bundle: true, minify: true, format: 'iife', target: ['es2020'], legalComments: 'none', charset: 'utf8', write: false, logLevel: 'silent', define: { TEMPLATES_TIDIED: 'true', LIVE_SERVER: JSON.stringify(liveServer) } };
 const templates = tidyTemplates(join(src, 'store/html.ts'));
 
 /** A page script: built once to learn which store names its modules import, then with just those. */
 async function js(entry, { store = true } = {}) {
   const entryPoints = [join(src, entry)];
   if (!store) return (await esbuild.build({ ...common, entryPoints, plugins: [templates] })).outputFiles[0].text;
-  const first = await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(), templates], metafile: true });
+  const first = await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(), templates, pureQr], metafile: true });
   const names = await storeNamesUsed(Object.keys(first.metafile.inputs));
-  return (await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(names), templates] })).outputFiles[0].text;
+  return (await esbuild.build({ ...common, entryPoints, plugins: [storeGlobal(names), templates, pureQr] })).outputFiles[0].text;
 }
 
 async function css(files, edit = (t) => t) {
@@ -123,9 +150,15 @@ function inlineSafe(code) {
   return code.replace(/<\/(script|style)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
 
+/** What the pages' policy lets them connect to on the room service: its origin over HTTP and WebSocket alike. */
+function socketSources(base) {
+  const u = new URL(base);
+  return [u.origin, `${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.host}`];
+}
+
 export async function build() {
   await rm(out, { recursive: true, force: true });
-  for (const d of ['assets', 'app', 'dashboard']) await mkdir(join(out, d), { recursive: true });
+  for (const d of ['assets', 'app', 'dashboard', 'present']) await mkdir(join(out, d), { recursive: true });
 
   const [storeJs, appJs, dashJs, swJs] = await Promise.all([
     js('store/main.ts', { store: false }),
@@ -167,6 +200,18 @@ export async function build() {
   // The live client: fetched only by a page opened with a live room's token, never pre-cached.
   await writeFile(join(out, 'assets/live.js'), await js('live/client.ts'));
   await writeFile(join(out, 'assets/live.css'), await css(['live/live.css']));
+  // A deployed site's invitation to a room, with its QR code: fetched only when it is shown.
+  if (liveServer) await writeFile(join(out, 'assets/invite.js'), await js('live/invitation.ts'));
+  // The presenter's page: the three views side by side and the story; not pre-cached.
+  // Its styles come inline, so its first paint waits for nothing but the page.
+  await writeFile(join(out, 'present/present.js'), await js('present/main.ts'));
+  const presentCss = await css(await cssIn('present'));
+  const presentPage = (await readFile(join(src, 'present/index.html'), 'utf8')).replace(
+    '<link rel="stylesheet" href="../assets/core.css">\n<link rel="stylesheet" href="present.css">',
+    () => `<style>${inlineSafe(inlineSheets(coreCss, '').core)}</style>\n<style>${inlineSafe(presentCss)}</style>`,
+  );
+  if (!presentPage.includes('<style>')) throw new Error("src/present/index.html lacks its two style sheets");
+  await writeFile(join(out, 'present/index.html'), presentPage);
 
 
   const art = join(root, 'scripts/art.mjs');
@@ -177,7 +222,7 @@ export async function build() {
   }
 
   // Last: every page as written, whatever was inlined into it, gets the policy with its hashes.
-  await writePolicies(out);
+  await writePolicies(out, { connect: liveServer ? socketSources(liveServer) : [] });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -65,8 +65,9 @@ export function hashOf(text) {
 /**
  * The policy of a page with these inline blocks. `dataImages`: a style the page uses draws a
  * picture from a data: address (the dashboard's choice lists draw their arrow that way).
+ * `connect`: sources beyond the site the pages may connect to (the room service of a deployed site).
  */
-export function policyFor(blocks, { dataImages = false } = {}) {
+export function policyFor(blocks, { dataImages = false, connect = [] } = {}) {
   const hashes = (kind) => [...new Set(blocks.filter((b) => b.kind === kind).map((b) => hashOf(b.text)))];
   return [
     `default-src 'self'`,
@@ -74,7 +75,7 @@ export function policyFor(blocks, { dataImages = false } = {}) {
     ['style-src', `'self'`, ...hashes('style')].join(' '),
     `img-src 'self'${dataImages ? ' data:' : ''}`,
     `font-src 'self'`,
-    `connect-src 'self'`,
+    [`connect-src 'self'`, ...connect].join(' '),
     `worker-src 'self'`,
     `manifest-src 'self'`,
     `object-src 'none'`,
@@ -137,12 +138,12 @@ async function pagesIn(dir) {
   return found.sort();
 }
 
-/** Writes the policy into every page of the built site at `root`. */
-export async function writePolicies(root) {
+/** Writes the policy into every page of the built site at `root`; `connect` as for policyFor. */
+export async function writePolicies(root, { connect = [] } = {}) {
   const base = resolve(root);
   for (const file of await pagesIn(base)) {
     const page = await readFile(file, 'utf8');
-    await writeFile(file, withPolicy(page, { dataImages: await usesDataImages(page, file, base) }));
+    await writeFile(file, withPolicy(page, { dataImages: await usesDataImages(page, file, base), connect }));
   }
 }
 

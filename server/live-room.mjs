@@ -10,21 +10,14 @@
 // it (the reading that turns corrupt storage into the seed, with its bounds of length and depth),
 // and only when it is newer than the room's, by the stamp the pages give each commit, so a page
 // that comes back with an older state, after a restart too, never undoes a newer one.
+// What the room says and bounds is server/rooms/room.mjs, shared with the room service.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer } from 'ws';
-import { sendingBound, RATE } from './rate.mjs';
+import { createRoom as roomOf, refuse, TOO_MUCH } from './rooms/room.mjs';
+import { memoryRooms } from './rooms/memory.mjs';
+import { RATE } from './rate.mjs';
 
-/** A longer frame ends its connection before it is read whole (a page never sends one). */
-const HARD_LIMIT = 1024 * 1024;
-/** What may wait for a slow device before it is let go; it takes the room's state when it comes back. */
-const BACKLOG = 2 * 1024 * 1024;
-/** What may wait to be read from a device that is being slowed, in bytes and in messages, beyond which it is let go. */
-const INBOX = 2 * HARD_LIMIT;
-const INBOX_MESSAGES = 1000;
-const HEARTBEAT_MS = 15_000;
-/** The close code for a device that sends more than the room takes (1008: policy violation). */
-export const TOO_MUCH = 1008;
+export { TOO_MUCH };
 
 /** An unguessable room token, safe in an address: 144 random bits. */
 export function newToken() {
@@ -62,148 +55,16 @@ export function sameOrigin(req) {
   }
 }
 
-function refuse(socket, status, reason) {
-  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
-}
-
-/**
- * What a room holds: its state's text, version and stamp, in memory. `offer(body)` takes a state's
- * text when the rules read it as a state newer than the one held, and answers with the new version,
- * or with why not ('shape' or 'old'). A room kept elsewhere (a shared store) keeps the same rule.
- */
-export function memoryKeeper(rules) {
-  const k = {
-    text: '',
-    version: 0,
-    /** -1 while the room holds no state (a new room, or one just restarted): then any state is newer. */
-    stamp: -1,
-    offer(body) {
-      const got = rules.readState(body);
-      if (!got) return { why: 'shape' };
-      if (!rules.newer(got.stamp, k.stamp)) return { why: 'old' };
-      k.text = body;
-      k.stamp = got.stamp;
-      return { version: ++k.version };
-    },
-  };
-  return k;
-}
-
 /**
  * A room for the token. `rules` is what roomRules() gives (the messages, the limit, the reading of
- * a state and its stamp); `maxDevices` bounds the connections; `rate` what each may send (rate.mjs);
- * `keeper` what the room holds (memoryKeeper by default).
+ * a state and its stamp); `maxDevices` bounds the connections; `rate` what each may send (rate.mjs).
  * `upgrade` answers a request for /live and returns false for any other path.
  */
-export function createRoom({ token, rules, maxDevices = 64, rate = RATE, keeper = memoryKeeper(rules) }) {
-  const { LIMIT, HEAD_LIMIT, STATE_LIMIT, readMessage, message } = rules;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_LIMIT, perMessageDeflate: false, clientTracking: false });
-  const devices = new Set();
-  const alive = new WeakSet();
+export async function createRoom({ token, rules, maxDevices = 64, rate = RATE }) {
+  const rooms = memoryRooms({ newer: rules.newer });
+  await rooms.create('room');
+  const room = roomOf({ store: await rooms.open('room'), rules, maxDevices, rate });
   let open = true;
-
-  function send(ws, m) {
-    if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > BACKLOG) return ws.terminate();
-    ws.send(m);
-  }
-
-  const drop = (ws, why) => send(ws, message({ t: 'drop', why }));
-
-  function tellDevices() {
-    const m = message({ t: 'peers', n: devices.size });
-    for (const ws of devices) send(ws, m);
-  }
-
-  /** One message of a device, read once: its head line alone, then a state's text, as the store reads it. */
-  function handle(ws, data, isBinary) {
-    if (isBinary) return drop(ws, 'junk');
-    if (data.length > LIMIT) return drop(ws, 'size');
-    const cut = data.indexOf(10);
-    const end = cut < 0 ? data.length : cut;
-    const m = end <= HEAD_LIMIT ? readMessage(data.toString('utf8', 0, end)) : undefined;
-    if (!m) return drop(ws, 'junk');
-    if (m.head.t === 'ping') return send(ws, message({ t: 'pong' }));
-    if (m.head.t !== 'state' || cut < 0) return drop(ws, 'junk');
-    if (data.length - cut - 1 > STATE_LIMIT) return drop(ws, 'size');
-    const body = data.toString('utf8', cut + 1);
-    const taken = keeper.offer(body);
-    if (taken.why) return drop(ws, taken.why);
-    send(ws, message({ t: 'ack', v: taken.version }));
-    const out = message({ t: 'state', v: taken.version }, body);
-    for (const other of devices) if (other !== ws) send(other, out);
-  }
-
-  /**
-   * Takes a device's messages in order through its sending bound: one over it waits while the room
-   * reads nothing more from that device; one that stays over for long ends the connection.
-   */
-  function inbox(ws) {
-    const bound = sendingBound(rate);
-    const queue = [];
-    let queued = 0;
-    let waiting = false;
-    function pump() {
-      while (!waiting && queue.length && ws.readyState === ws.OPEN) {
-        const [data, isBinary] = queue.shift();
-        queued -= data?.length ?? 0;
-        const verdict = bound.admit(data?.length ?? 0);
-        if (verdict === 'close') return ws.close(TOO_MUCH, 'too much');
-        if (verdict === 'now') {
-          if (data) handle(ws, data, isBinary);
-          continue;
-        }
-        waiting = true;
-        ws.pause();
-        setTimeout(() => {
-          waiting = false;
-          if (ws.readyState !== ws.OPEN) return;
-          if (data) handle(ws, data, isBinary);
-          ws.resume();
-          pump();
-        }, bound.wait).unref();
-      }
-    }
-    return (data, isBinary) => {
-      // Frames still read after the pause: held in order, within a bound.
-      if ((queued += data?.length ?? 0) > INBOX || queue.length >= INBOX_MESSAGES) return ws.terminate();
-      queue.push([data, isBinary]);
-      pump();
-    };
-  }
-
-  function join(ws) {
-    devices.add(ws);
-    alive.add(ws);
-    const take = inbox(ws);
-    ws.on('message', take);
-    // A ping frame is a message too as far as the bound goes: it counts, and is answered by ws.
-    ws.on('ping', () => take(null, false));
-    ws.on('pong', () => alive.add(ws));
-    // A frame over the hard limit or a broken one: ws closes the connection, which is all there is to do.
-    ws.on('error', () => undefined);
-    ws.on('close', () => {
-      devices.delete(ws);
-      tellDevices();
-    });
-    send(ws, message({ t: 'hello', v: keeper.version, n: devices.size }, keeper.version ? keeper.text : undefined));
-    const m = message({ t: 'peers', n: devices.size });
-    for (const other of devices) if (other !== ws) send(other, m);
-  }
-
-  // A device that left without a word (Wi-Fi gone) stops counting once it misses a ping.
-  const beat = setInterval(() => {
-    for (const ws of devices) {
-      if (!alive.has(ws)) {
-        ws.terminate();
-        continue;
-      }
-      alive.delete(ws);
-      ws.ping();
-    }
-  }, HEARTBEAT_MS);
-  beat.unref();
 
   return {
     token,
@@ -218,30 +79,29 @@ export function createRoom({ token, rules, maxDevices = 64, rate = RATE, keeper 
       if (!open) refuse(socket, 503, 'Service Unavailable');
       else if (!sameToken(url.searchParams.get('room'), token)) refuse(socket, 403, 'Forbidden');
       else if (!sameOrigin(req)) refuse(socket, 403, 'Forbidden');
-      else if (devices.size >= maxDevices) refuse(socket, 503, 'Service Unavailable');
-      else wss.handleUpgrade(req, socket, head, join);
+      else void room.enter(req, socket, head);
       return true;
     },
     /** Devices in the room now. */
     get devices() {
-      return devices.size;
+      return room.here;
     },
     get version() {
-      return keeper.version;
+      return room.version;
     },
     /** The stamp of the room's state (-1: none yet). */
     get stamp() {
-      return keeper.stamp;
+      return room.stamp;
     },
     /** Closes the live channel (every device goes on alone) or opens it again; the room keeps its state. */
     setOpen(v) {
       open = v;
-      if (!v) for (const ws of devices) ws.terminate();
+      if (!v) room.drop(0);
     },
     close() {
-      clearInterval(beat);
       open = false;
-      for (const ws of devices) ws.terminate();
+      room.close();
+      void rooms.close();
     },
   };
 }

@@ -51,7 +51,7 @@ export function banner({ url, wanted, host, interfaces, token }) {
   const q = token ? `?live=${token}` : '';
   const lines = [];
   if (wanted && port !== wanted) lines.push(`Port ${wanted} is taken: serving on port ${port} instead.`);
-  lines.push(`Hirfano is running at ${url}`, `  phone app:  ${url}app/${q}`, `  dashboard:  ${url}dashboard/${q}`);
+  lines.push(`Hirfano is running at ${url}`, `  phone app:  ${url}app/${q}`, `  dashboard:  ${url}dashboard/${q}`, `  presenter:  ${url}present/${q}`);
   if (token) lines.push('Every page opened at these addresses (or the QR code) shares the same jobs live.');
   if (isLoopback(host)) {
     lines.push('', 'To open it on a phone on the same network: npm start -- --host');

@@ -71,6 +71,7 @@ const PAGES = [
   ['app page, first visit (language screen)', 'app/', 1000],
   ['app page, returning visitor (home tab, ?lang=ar)', 'app/?lang=ar', 1000],
   ['dashboard', 'dashboard/', 1000],
+  ["presenter's view", 'present/', 1200],
 ];
 /** The floor: a bare page with one line of text and nothing else to fetch, served by the same host. */
 export const FLOOR_PAGE = 'bench-floor.html';

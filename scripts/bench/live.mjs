@@ -13,8 +13,9 @@ const TOKEN = 'bench-room-token-0123456789ab';
 const TARGET_MS = 50;
 const PAGES = 50;
 
-function startRoom(site, script = fileURLToPath(new URL('./live-server.mjs', import.meta.url))) {
-  const child = fork(script, [site, TOKEN], {
+/** A room server in a process of its own (live-server.mjs, or `script` with `args`), asked for its memory over IPC. */
+export function startRoom(site, script = fileURLToPath(new URL('./live-server.mjs', import.meta.url)), args = [site, TOKEN]) {
+  const child = fork(script, args, {
     execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -156,14 +157,20 @@ function startFlood(url, kind, connections, seconds) {
   });
 }
 
-/** Two phones in the room; the second notes when each commit of the first, known by its job counter, was drawn. */
-async function twoPhones(browser, url) {
+/**
+ * Two phones in the room; the second notes when each commit of the first, known by its job counter,
+ * was drawn. `before(i)` runs before each phone opens (the room service's bench sends them to one instance each).
+ */
+export async function twoPhones(browser, url, token = TOKEN, before = async () => undefined) {
   const a = await newContext(browser, url);
   const b = await newContext(browser, url);
   const phoneA = await a.newPage();
   const phoneB = await b.newPage();
-  await phoneA.goto(`app/?live=${TOKEN}`);
-  await phoneB.goto(`app/?live=${TOKEN}&role=tech`);
+  await before(0);
+  await phoneA.goto(`app/?live=${token}`);
+  await phoneA.waitForFunction(() => globalThis.HirfanoLive?.room()?.up);
+  await before(1);
+  await phoneB.goto(`app/?live=${token}&role=tech`);
   await phoneB.locator('#phone [data-act="online"]').waitFor();
   for (const p of [phoneA, phoneB]) await p.waitForFunction(() => globalThis.HirfanoLive?.room()?.up);
   await phoneB.evaluate(() => {
@@ -188,7 +195,7 @@ const PACE_MS = 500;
  * Commit to drawn on the other phone, `count` times at a person's pace; a commit not drawn within a
  * second counts as lost, and after ten lost the rest are not tried.
  */
-async function commits({ phoneA, phoneB }, count) {
+export async function commits({ phoneA, phoneB }, count) {
   const frame = [];
   let lost = 0;
   for (let i = 0; i < count && lost < 10; i++) {

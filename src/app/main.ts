@@ -6,6 +6,7 @@ import { commit, inRoom, keepRoomLinks, onChange, save, state, takeTaps } from '
 import { simStep, tickCd } from '../core/engine';
 import { PAGE, V, markLangSet } from '../core/view';
 import { dispatch, installInput, onStateChange, registerActions, render } from '../core/shell';
+import '../core/stage-live';
 import '../customer/index';
 import '../tech/index';
 import { registerWorker } from '../core/worker';

@@ -82,12 +82,8 @@ function writeFrom(to: string[], from: number, at: number): void {
   for (let n = from; n <= to.length; n++) write(n === from ? 'replace' : 'push', to.slice(0, n), at + n - from, url(to.slice(0, n)));
 }
 
-/**
- * After every drawing of the app, in the drawing's own task: the current entry and the address
- * follow the place on show. Several drawings of one task are followed one by one, each from the
- * place the one before wrote, so the history never lags behind the screen.
- */
-export function syncHistory(): void {
+/** The current entry and the address follow the place on show. */
+function syncHistory(): void {
   const to = chainOf(here());
   if (!shown) {
     const e = entry();
@@ -106,6 +102,22 @@ export function syncHistory(): void {
   // An embedded phone keeps the history of the page around it as it is.
   if (move === 'push' && !PAGE.embed) writeFrom(to, shown.length, depth);
   else write('replace', to, depth, url(to));
+}
+
+/**
+ * Called by every drawing of the app: the address follows in the drawing's own task, once the
+ * code that drew has returned (a microtask), so drawings of one task are followed once, by the
+ * place drawn last, and the browser never shows a screen with the address of another.
+ */
+let queued = false;
+
+export function syncHistorySoon(): void {
+  if (queued) return;
+  queued = true;
+  queueMicrotask(() => {
+    queued = false;
+    syncHistory();
+  });
 }
 
 /** The place a chain's last step names, if it still names something drawable. */

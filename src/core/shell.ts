@@ -2,7 +2,7 @@ import { clipText, commit, dispatcher, html, keepFocus, patchRegions, state, typ
 import { tickCd } from './engine';
 import { PAGE, ROLE_KEY, V, langSet, markLangSet, writeKey } from './view';
 import { LISTS } from './fragments';
-import { syncHistory } from './history';
+import { syncHistorySoon } from './history';
 import { FLOWS, appOf, tabOnShow } from './route';
 import { takeOver, tookOver } from './prepared';
 import { demoStrip, phone, statusBar, tabBar } from './chrome';
@@ -113,7 +113,7 @@ function draw(keepScroll: boolean): void {
   });
   if (first) tookOver();
   tickCd();
-  syncHistory();
+  syncHistorySoon();
 }
 
 /** Draws the whole phone from the shared state and the view state; the screen shows from its top. */

@@ -42,15 +42,15 @@ export function openRequest(opener: HTMLElement | null): void {
   // browser never goes on to submit a form that is gone; a submission without that click (no
   // such button) sends here. The form itself never goes anywhere.
   const form = sheetPanel()?.querySelector('form');
+  form?.addEventListener('click', (e) => {
+    if (e.target instanceof Element && e.target.closest('[data-a="sendreq"]')) e.preventDefault();
+  });
   // The location keeps to its length in characters as the reader counts them.
   form?.addEventListener('input', (e) => {
     const el = e.target as HTMLInputElement;
     if (el.name !== 'location' || (e as InputEvent).isComposing) return;
     const kept = clipText(el.value, FIELD_MAX.location);
     if (kept !== el.value) el.value = kept;
-  });
-  form?.addEventListener('click', (e) => {
-    if (e.target instanceof Element && e.target.closest('[data-a="sendreq"]')) e.preventDefault();
   });
   form?.addEventListener('submit', (e) => {
     e.preventDefault();

@@ -7,9 +7,11 @@
 // page takes the room's state when it is newer than its own and offers its own when it is newer.
 // A commit the room refuses (too large, not a state) is kept on this device, and the page says so
 // until the person decides: keep it here, or take the room's state.
-import { html, markRoom, onChange, onCommit, setHtml, stampCommits, state, take, type SharedState } from '../store/index';
+import { html, inviteScript, markRoom, onChange, onCommit, setHtml, stampCommits, state, take, type SharedState } from '../store/index';
 import { mark, type LiveRoom } from './mark';
 import { bytes, LIMIT, message, nextStamp, readMessage, stampOf, STATE_LIMIT, type Why } from './protocol';
+import { INVITE_KEY } from './go-live';
+import { readGuide, showGuide, type Guide } from './guide';
 
 const PING_MS = 10_000;
 /** Nothing heard for this long: the link is gone (Wi-Fi lost) even if the socket does not say so. */
@@ -43,10 +45,62 @@ function setRoom(next: LiveRoom): void {
   show();
 }
 
+/** The phone app's address in this room: what the invitation's QR code holds. */
+function appAddress(): string {
+  const u = new URL('../app/', script?.src || new URL('../assets/live.js', location.href).href);
+  u.searchParams.set('live', token);
+  return u.href;
+}
+
+/** The room mark's button that shows the invitation. */
+function inviteButton(lang: 'ar' | 'en') {
+  return html`<button type="button" class="room-invite" data-live-act="invite">${lang === 'ar' ? 'ضيف جهاز' : 'Invite'}</button>`;
+}
+
+type Invitation = { invite(address: string): void };
+let invitation: Promise<Invitation> | undefined;
+
+/** Shows the invitation, its script fetched the first time. */
+function invite(address: string): void {
+  invitation ??= new Promise<Invitation>((ok, fail) => {
+    const s = document.createElement('script');
+    s.src = inviteScript() as string;
+    s.onload = () => ok((globalThis as unknown as { HirfanoInvite: Invitation }).HirfanoInvite);
+    s.onerror = () => {
+      invitation = undefined;
+      fail(new Error('no invitation'));
+    };
+    document.head.append(s);
+  });
+  invitation.then((i) => i.invite(address), () => undefined);
+}
+
+/** Shows the invitation once, on the page that has just gone live. */
+function inviteFirst(): void {
+  try {
+    if (sessionStorage.getItem(INVITE_KEY) !== token) return;
+    sessionStorage.removeItem(INVITE_KEY);
+  } catch {
+    return;
+  }
+  invite(appAddress());
+}
+
 function show(): void {
   const now = room;
   if (!now || !styled) return;
-  markRoom((short) => mark(now, state().lang === 'ar' ? 'ar' : 'en', short));
+  const lang = () => (state().lang === 'ar' ? 'ar' : 'en');
+  // A room made on the deployed site: its full mark carries the invitation, while the link holds.
+  // On the phone's demo strip, the mark itself is the button.
+  if (LIVE_SERVER)
+    markRoom((short) =>
+      !now.up
+        ? mark(now, lang(), short)
+        : short
+          ? html`<button type="button" class="room-tap" data-live-act="invite" aria-label="${lang() === 'ar' ? 'ضيف جهاز' : 'Invite a device'}">${mark(now, lang(), true)}</button>`
+          : html`${mark(now, lang())}${inviteButton(lang())}`,
+    );
+  else markRoom((short) => mark(now, lang(), short));
 }
 
 /** The mark's style sheet, beside this script. */
@@ -57,12 +111,14 @@ function style(): void {
   link.onload = link.onerror = () => {
     styled = true;
     show();
+    if (LIVE_SERVER) inviteFirst();
   };
   document.head.append(link);
 }
 
+/** The room's socket: on the room service of a deployed site, else on the server that served the page. */
 function address(): string {
-  const u = new URL('../live', script?.src || new URL('../assets/live.js', location.href).href);
+  const u = LIVE_SERVER ? new URL('live', LIVE_SERVER) : new URL('../live', script?.src || new URL('../assets/live.js', location.href).href);
   u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
   u.search = `?room=${encodeURIComponent(token)}`;
   return u.href;
@@ -169,6 +225,9 @@ function receive(data: unknown): void {
     case 'peers':
       setRoom({ devices, up: true });
       break;
+    case 'guide':
+      showGuide(readGuide(body));
+      break;
   }
 }
 
@@ -235,8 +294,26 @@ function drawHeld(): void {
 
 if (token) {
   // What the room is to this page, for the people and the tests that look at it.
-  (globalThis as unknown as { HirfanoLive: unknown }).HirfanoLive = { room: () => (room ? { ...room } : undefined) };
+  (globalThis as unknown as { HirfanoLive: unknown }).HirfanoLive = {
+    room: () => (room ? { ...room } : undefined),
+    /** The presenter's page passes its guide's step to the room's other devices; false while not in the room. */
+    guide: (g: Guide): boolean => {
+      if (!ws || !joined || ws.readyState !== WebSocket.OPEN) return false;
+      try {
+        ws.send(message({ t: 'guide' }, JSON.stringify({ view: g.view ?? '', sel: g.sel ?? '', ar: g.ar ?? '', en: g.en ?? '' })));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
   style();
+  if (LIVE_SERVER) {
+    // The room's mark carries the invitation on a deployed site: its QR code again, at any time.
+    document.addEventListener('click', (e) => {
+      if ((e.target as Element | null)?.closest?.('[data-live-act="invite"]')) invite(appAddress());
+    });
+  }
   stampCommits((s) => {
     s.stamp = nextStamp(stampOf(s), Date.now());
   });

@@ -18,7 +18,7 @@ export type { SheetPlace } from './dialog';
 export { dispatcher, keepFocus, LongLists, moreLabel } from './page';
 export type { Action, Control, FocusRule } from './page';
 export { html, esc, plain, join, SafeHtml } from './html';
-export { setHtml, workerScript, POLICY_NAME } from './trusted';
+export { setHtml, workerScript, inviteScript, POLICY_NAME } from './trusted';
 export { takeTaps } from './first-paint';
 export { mayPutBack, patch, patchRegions } from './morph';
 export { ROOM_TOKEN, inRoom, roomLink, keepRoomLinks } from './room';

@@ -24,8 +24,9 @@ const here =
     ? undefined
     : (document.currentScript as HTMLScriptElement | null)?.src || document.querySelector<HTMLScriptElement>('script[src$="assets/store.js"]')?.src;
 const WORKER = here ? new URL('../sw.js', here).href : undefined;
-/** The live room's client, beside the store's script. */
+/** The live room's client, beside the store's script, and on a deployed site the invitation to a room. */
 const LIVE = here ? new URL('live.js', here).href : undefined;
+const INVITE = typeof LIVE_SERVER === 'string' && LIVE_SERVER && here ? new URL('invite.js', here).href : undefined;
 
 /** The rules of the policy, which serve as the policy itself where the browser has no Trusted Types. */
 const RULES: Rules = {
@@ -33,7 +34,7 @@ const RULES: Rules = {
   createHTML: (markup) => markup,
   createScriptURL: (url) => {
     const full = new URL(url, document.baseURI).href;
-    if (full === WORKER || full === LIVE) return url;
+    if (full === WORKER || full === LIVE || full === INVITE) return url;
     throw new TypeError(`Only the offline worker's and the live client's scripts may be loaded: ${url}`);
   },
 };
@@ -52,6 +53,11 @@ export function setHtml(el: Element, markup: SafeHtml): void {
  */
 export function workerScript(url: string): string {
   return policy.createScriptURL(url) as string;
+}
+
+/** The invitation's script address (a room made on the deployed site), as a script element takes it. */
+export function inviteScript(): string | undefined {
+  return INVITE ? (policy.createScriptURL(INVITE) as string) : undefined;
 }
 
 /** The live room's client script address, in the form a script element takes under Trusted Types. */

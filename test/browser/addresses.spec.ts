@@ -100,12 +100,16 @@ test.describe('screen addresses', () => {
     await prime(context, { state: stateWith('en') });
     await openApp(page, '?lang=en');
     await expect(title(page)).toHaveText(HOME);
-    // Read in the tap's own task: the address already names the screen the tap drew.
-    const seen = await page.evaluate(() => {
+    // Read in the tap's own task, once the code that handled it has returned: the address already
+    // names the screen the tap drew.
+    const seen = await page.evaluate(async () => {
       const out: string[] = [];
       for (const sel of ['[data-act="svc"][data-id="elec"]', '[data-act="pick"][data-t="t2"]', '[data-act="back"]', '[data-act="back"]', '[data-act="tab"][data-v="orders"]']) {
+        let task = true;
+        setTimeout(() => (task = false));
         document.querySelector<HTMLElement>(`#phone ${sel}`)!.click();
-        out.push(decodeURI(location.hash));
+        await Promise.resolve();
+        out.push(`${task ? '' : 'a task later: '}${decodeURI(location.hash)}`);
       }
       return out;
     });

@@ -2,19 +2,18 @@
 // another phone or laptop has), all on one server on the loopback that serves the room.
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from './fixtures';
-import type { Browser } from '@playwright/test';
 // @ts-expect-error plain script module
 import { startServer } from '../../server/static-host.mjs';
 import { act, book, stateWith } from './customer-helpers';
 import { fillRequest, visitTable } from './dashboard-helpers';
 import { devices } from '../../src/live/mark';
+import { devicesOf, type Opener } from './live-devices';
 import { STATE_LIMIT } from '../../src/live/protocol';
 import { seed } from '../../src/store/state';
 import { deepState, stateOfSize } from './live-data';
 
 const TOKEN = 'test-room-token-0123456789';
 const ROOT = process.env.SITE_OUT || fileURLToPath(new URL('../../public', import.meta.url));
-const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1440, height: 900 };
 /** What a browser logs for a socket the server refuses or that finds no server: the fault under test. */
 const REFUSED = /WebSocket connection to '.*\/live\?room=.*' failed/;
@@ -35,35 +34,12 @@ const live = test.extend<{ server: Room; open: Opener; refusals: { allowed: bool
   // Each device is a context of its own; what it logs joins the test's errors, a refused socket
   // only where the test closes the channel or presents a wrong token.
   open: async ({ browser, server, errors, refusals }, use) => {
-    const contexts: Awaited<ReturnType<Browser['newContext']>>[] = [];
-    const open: Opener = async (path, o = {}) => {
-      const context = await browser.newContext({ baseURL: server.url, viewport: o.viewport ?? PHONE, locale: 'en-US', timezoneId: 'Africa/Cairo' });
-      contexts.push(context);
-      await context.addInitScript(
-        ([role, st]) => {
-          if (localStorage.getItem('test_primed')) return;
-          localStorage.setItem('test_primed', '1');
-          localStorage.setItem('hirfano_lang_set', '1');
-          if (role) localStorage.setItem('hirfano_role', role);
-          if (st) localStorage.setItem('hirfano_state_v2', st);
-        },
-        [o.role ?? '', o.state ? JSON.stringify(o.state) : ''] as const,
-      );
-      const page = await context.newPage();
-      page.on('console', (m) => {
-        if (m.type() === 'error' && !(refusals.allowed && REFUSED.test(m.text()))) errors.push(`console: ${m.text()}`);
-      });
-      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-      await page.goto(path);
-      await page.locator(path.startsWith('dashboard') ? '#main .ph h1' : '#phone .scr').first().waitFor();
-      return page;
-    };
-    await use(open);
-    for (const c of contexts) await c.close();
+    const devices = devicesOf(browser, server.url, errors, (text) => refusals.allowed && REFUSED.test(text));
+    await use(devices.open);
+    await devices.close();
   },
 });
 
-type Opener = (path: string, o?: { role?: string; state?: unknown; viewport?: { width: number; height: number } }) => Promise<Page>;
 
 const APP = `app/?live=${TOKEN}`;
 const DASH = `dashboard/?live=${TOKEN}`;

@@ -3,6 +3,8 @@ import { screen, until, type Run } from './checks';
 
 export interface Flow {
   name: string;
+  /** The language and window size a flow runs at when not at every one. */
+  once?: { lang: Run['lang']; width: number };
   run(r: Run): Promise<void>;
 }
 
@@ -174,6 +176,33 @@ export const FLOWS: Flow[] = [
       } finally {
         r.front.setOffline(false);
       }
+    },
+  },
+  {
+    name: 'the story on the presenter\'s page',
+    once: { lang: 'ar', width: 1440 },
+    async run(r) {
+      const w = r.session.win;
+      const frame = (v: string, sel: string) => `document.querySelector('iframe[data-frame="${v}"]')?.contentDocument?.querySelector('${sel}')`;
+      const count = `document.querySelector('.pv-bar .pv-count')?.textContent`;
+      await w.goto(`${r.front.url}present/?lang=${r.lang}`);
+      await until(w, `${frame('tech', '[data-act="online"]')} && ${frame('dash', '[data-a="req"]')} && ${frame('customer', '[data-act="svc"]')}`, 'the three views', 15000);
+      await w.click('[data-pv="presets"]');
+      await w.click('[data-pv="preset"][data-id="start"]');
+      await w.click('[data-pv="load"]');
+      await until(w, `${count} === ${JSON.stringify(r.t('خطوة 1 من 22', 'Step 1 of 22'))}`, 'the story\'s first step');
+      await screen(r, w, 'presenter', [r.t('حِرفانو · عرض المقدّم', 'Hirfano · Presenter’s view'), r.t('العميل محتاج كهربائي: يدوس على «كهرباء».', 'The customer needs an electrician: tap “Electrical”.')]);
+      for (let i = 1; i <= 22; i++) {
+        const next = i < 22 ? r.t(`خطوة ${i + 1} من 22`, `Step ${i + 1} of 22`) : r.t('آخر القصة', 'The end');
+        await until(w, `!document.querySelector('.pv-bar [data-pv="next"]').disabled && document.querySelector('.pv-ring:not([hidden])')`, `the ring of step ${i}`);
+        await w.click('.pv-bar [data-pv="next"]');
+        await until(w, `${count} === ${JSON.stringify(next)}`, `step ${i + 1}`, 10000);
+      }
+      const s = await w.exec<{ jobs: { id: string; status: string; rated?: number; by?: string }[] }>(`JSON.parse(localStorage.getItem('hirfano_state_v2'))`);
+      const job = s.jobs.find((j) => j.id === 'J1001');
+      const visit = s.jobs.find((j) => j.id === 'C1002');
+      if (job?.status !== 'confirmed' || job.rated !== 5 || visit?.status !== 'confirmed') throw new Error(`the story ends in ${JSON.stringify([job, visit])}`);
+      await screen(r, w, 'presenter at the end', [r.t('آخر القصة', 'The end')]);
     },
   },
 ];

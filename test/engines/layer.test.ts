@@ -25,6 +25,7 @@ describe(name === 'webkit' ? 'WebKit' : 'Firefox', { concurrency: workers }, () 
   for (const flow of FLOWS) {
     for (const lang of LANGS) {
       for (const size of SIZES) {
+        if (flow.once && (flow.once.lang !== lang || flow.once.width !== size.width)) continue;
         test(`${flow.name} · ${lang} · ${size.width} × ${size.height}`, async () => {
           const front = await startFront(root);
           const session = await engine.session(size);

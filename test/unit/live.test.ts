@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 // @ts-expect-error plain script module
 import { startServer } from '../../server/static-host.mjs';
 // @ts-expect-error plain script module
@@ -13,6 +12,7 @@ import { parseState, readNotice, seed, Store, STATE_KEY } from '../../src/store/
 import { sendingBound } from '../../server/rate.mjs';
 import { LIMIT, STATE_LIMIT } from '../../src/live/protocol';
 import { deepState, stateOfSize } from '../browser/live-data';
+import { deviceAt as device, pause, stateMsg } from '../rig/rooms';
 
 const TOKEN = 'room-token-for-the-unit-tests';
 
@@ -32,61 +32,6 @@ async function room(opts: { maxDevices?: number; live?: boolean } = {}) {
   };
 }
 
-interface Device {
-  ws: WebSocket;
-  /** Messages received, as [head, body]. */
-  got: [any, string][];
-  next(kind?: string): Promise<[any, string]>;
-  send(data: string | Buffer): void;
-  closed: Promise<number>;
-}
-
-/**
- * A device of the room: connects and waits for the hello, or rejects with the refusal's status.
- * `next(kind)` gives the first message of that kind not given yet, waiting for it if need be.
- */
-function device(url: string, origin: string | undefined): Promise<Device> {
-  return new Promise((ok, fail) => {
-    const ws = new WebSocket(url, origin === undefined ? {} : { origin });
-    const got: [any, string][] = [];
-    const given = new Set<number>();
-    const waiting: { kind?: string; done: (m: [any, string]) => void }[] = [];
-    const closed = new Promise<number>((c) => ws.on('close', (code) => c(code)));
-    const matches = (m: [any, string], kind?: string) => !kind || m[0].t === kind;
-    const d: Device = {
-      ws,
-      got,
-      next(kind) {
-        return new Promise((done) => {
-          const i = got.findIndex((m, k) => !given.has(k) && matches(m, kind));
-          if (i < 0) return void waiting.push({ kind, done });
-          given.add(i);
-          done(got[i]);
-        });
-      },
-      send: (data) => ws.send(data),
-      closed,
-    };
-    ws.on('message', (data) => {
-      const text = data.toString();
-      const cut = text.indexOf('\n');
-      const m: [any, string] = [JSON.parse(cut < 0 ? text : text.slice(0, cut)), cut < 0 ? '' : text.slice(cut + 1)];
-      got.push(m);
-      if (m[0].t === 'hello') ok(d);
-      const w = waiting.find((x) => matches(m, x.kind));
-      if (w) {
-        waiting.splice(waiting.indexOf(w), 1);
-        given.add(got.length - 1);
-        w.done(m);
-      }
-    });
-    ws.on('unexpected-response', (_req, res) => fail(new Error(String(res.statusCode))));
-    ws.on('error', (e) => fail(e));
-  });
-}
-
-const stateMsg = (body: string) => `{"t":"state"}\n${body}`;
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test('only a page of this site that presents the room token joins', async () => {
   const r = await room();
