@@ -235,6 +235,16 @@ async function joinTime(browser, url) {
   }
 }
 
+/** Runs in a phone: finished bookings of another technician, with notes, until the state is about `bytes` long; committed. */
+function grow(bytes) {
+  const H = globalThis.Hirfano;
+  const s = H.state();
+  for (let i = 0; JSON.stringify(s).length < bytes - 2000; i++) {
+    s.jobs.push({ id: `F${i}`, by: 'customer', techId: 't5', service: 'ac', status: 'confirmed', price: 350, fee: 42, net: 308, note: 'x'.repeat(1500), paid: true });
+  }
+  H.commit();
+}
+
 const FLOODS = [
   ['junk', 1], ['junk', 4], ['ping', 1], ['ping', 4], ['small', 1], ['small', 4], ['big', 1], ['big', 4],
 ];
@@ -248,17 +258,20 @@ async function floodTable(browser, site, label, script) {
   try {
     // BENCH_FLOODS=big:4,junk:1 measures only those floods (beside the idle figure).
     const only = process.env.BENCH_FLOODS?.split(',');
-    const scenarios = [['idle', 0], ...FLOODS.filter(([k, c]) => !only || only.includes(`${k}:${c}`))];
+    // The second idle row: the room's state as large as a flood of 250 KB states makes it, so that
+    // what the state's size costs each commit is seen apart from what the flood costs.
+    const scenarios = [['idle', 0], ['large', 0], ...FLOODS.filter(([k, c]) => !only || only.includes(`${k}:${c}`))];
     for (const [kind, connections] of scenarios) {
       log(`live ${label}: ${kind} × ${connections}`);
-      const flood = kind === 'idle' ? undefined : await startFlood(room.url, kind, connections, 240);
+      if (kind === 'large') await phones.phoneA.evaluate(grow, 250 * 1024);
+      const flood = kind === 'idle' || kind === 'large' ? undefined : await startFlood(room.url, kind, connections, 240);
       if (flood) await new Promise((r) => setTimeout(r, 1000));
       const { frame, lost } = await commits(phones, count);
       const joins = [];
       for (let k = 0; k < 3; k++) joins.push(await joinTime(browser, room.url));
       const stats = flood ? await flood.stop() : undefined;
       const mem = await room.memory();
-      const name = kind === 'idle' ? 'idle' : `${FLOOD_NAMES[kind]} flat out, ${connections} connection${connections > 1 ? 's' : ''}`;
+      const name = kind === 'idle' ? 'idle' : kind === 'large' ? 'idle, the room\'s state 250 KB' : `${FLOOD_NAMES[kind]} flat out, ${connections} connection${connections > 1 ? 's' : ''}`;
       const p95 = pct(frame, 95);
       const slowJoin = Math.max(...joins);
       const ok = lost === 0 && p95 <= TARGET_MS && slowJoin <= 1000;
@@ -271,6 +284,7 @@ async function floodTable(browser, site, label, script) {
         ok,
       );
       if (flood) await new Promise((r) => setTimeout(r, 500));
+      if (kind === 'large') await phones.phoneA.evaluate(() => globalThis.Hirfano.resetDemo());
     }
   } finally {
     await phones.close();

@@ -15,6 +15,8 @@ export const HARD_LIMIT = 1024 * 1024;
 const BACKLOG = 2 * 1024 * 1024;
 /** What may wait to be read from a device that is being slowed, beyond which it is let go. */
 const INBOX = 2 * HARD_LIMIT;
+/** Messages that may wait so, too: a device that keeps delivering frames while it is paused is let go. */
+const INBOX_MESSAGES = 1000;
 export const HEARTBEAT_MS = 15_000;
 /** The longest guide's step the room passes on (its view, control and two sentences). */
 const GUIDE_LIMIT = 4096;
@@ -167,7 +169,7 @@ export function createRoom({ store, rules, maxDevices = 64, rate = RATE, gone = 
     }
     return (data, isBinary) => {
       // Frames still read after the pause: held in order, within a bound.
-      if ((queued += data?.length ?? 0) > INBOX) return ws.terminate();
+      if ((queued += data?.length ?? 0) > INBOX || queue.length >= INBOX_MESSAGES) return ws.terminate();
       queue.push([data, isBinary]);
       pump();
     };
