@@ -65,29 +65,19 @@ try {
   section('Machine');
   await machineSpeed(browser, server.url, 'at the start');
   if (wants('weight')) await weight(site, BEFORE);
-  if (wants('draw')) {
-    log('first drawing');
-    await firstDrawing(browser, host.url, site);
-  }
-  if (wants('redraw')) {
-    log('redraws');
-    await redraws(browser, sites);
-  }
-  if (wants('typing')) {
-    log('typing');
-    await typing(browser, sites);
-  }
-  if (wants('memory')) {
-    log('memory');
-    await memory(browser, server.url);
-  }
-  if (wants('live')) {
-    log('live room');
-    await live(browser, site);
-  }
-  if (wants('rooms')) {
-    log('room service');
-    await rooms(browser, site);
+  // The groups measured in the browser, in order: name, what the log calls it, the measurement.
+  const groups = [
+    ['draw', 'first drawing', () => firstDrawing(browser, host.url, site)],
+    ['redraw', 'redraws', () => redraws(browser, sites)],
+    ['typing', 'typing', () => typing(browser, sites)],
+    ['memory', 'memory', () => memory(browser, server.url)],
+    ['live', 'live room', () => live(browser, site)],
+    ['rooms', 'room service', () => rooms(browser, site)],
+  ];
+  for (const [name, label, run] of groups) {
+    if (!wants(name)) continue;
+    log(label);
+    await run();
   }
   await machineSpeed(browser, server.url, 'before Lighthouse');
   await browser.close();
