@@ -48,8 +48,14 @@ async function drawnWith(context: BrowserContext, page: Page) {
   return { families: [...families], other };
 }
 
+/** Once the page's scripts have taken the prepared screen over and the face is asked for, every face it draws with has come. */
 async function settle(page: Page) {
-  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-face') && !document.querySelector('template[data-after-paint]'));
+  await page.evaluate(async () => {
+    void document.body.offsetWidth;
+    await new Promise((r) => requestAnimationFrame(r));
+    await document.fonts.ready;
+  });
 }
 
 test.describe('fonts', () => {

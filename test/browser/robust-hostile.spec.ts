@@ -20,6 +20,8 @@ function watchDialogs(context: BrowserContext): string[] {
 }
 
 async function clean(page: Page, where: string) {
+  // The page as the person uses it: its scripts have come out of the template that holds them until the first paint.
+  await page.waitForFunction(() => !document.querySelector('template[data-after-paint]'));
   expect(await page.evaluate(injectedInPage), `${where}: nothing injected`).toEqual([]);
 }
 
