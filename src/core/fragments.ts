@@ -85,10 +85,13 @@ export function findJob(id: string | undefined): Job | undefined {
 export const PAGE_ROWS = 20;
 
 /**
- * Lists of taller rows take fewer at a time: an offer card is a third of the screen, and
- * the schedule sits below the offers, so a screenful of it is about a dozen rows.
+ * Lists of taller rows take fewer at a time. An offer card is a third of the screen: the first
+ * screen shows two and a third waits below it. The schedule sits below the offers, so its first
+ * rows never all show at once: eight rows fill the screen even with no offer above them. Every
+ * row drawn and never seen costs the tap that changes the screen (with two hundred jobs, four
+ * cards and twelve rows made a third of the role switch).
  */
-const PAGES: Record<string, number> = { offers: 4, sched: 12 };
+const PAGES: Record<string, number> = { offers: 3, sched: 8 };
 
 /** The long lists of the screen on show; another screen starts each with its first rows. */
 export const LISTS = new LongLists((list) => PAGES[list] ?? PAGE_ROWS);

@@ -26,29 +26,31 @@ function stateOf(jobs: Job[], lang: 'ar' | 'en' = 'en') {
 const more = (page: Page) => page.locator('[data-act="more"], [data-a="more"]');
 
 test.describe('long lists', () => {
-  test('Today with 45 jobs: 12 rows and "Show more", every job reachable, the head and the header over all jobs', async ({ page, context }) => {
+  test('Today with 45 jobs: 8 rows and "Show more", every job reachable, the head and the header over all jobs', async ({ page, context }) => {
     // Five of them confirmed: the header's jobs figure counts them all, 11 + 5.
     await prime(context, { role: 'tech', state: stateOf(schedule(45, (k) => (k >= 40 ? { status: 'confirmed' } : {}))) });
     await openApp(page);
     const rows = page.locator('#phone .t-sched .t-job');
-    await expect(rows).toHaveCount(12);
+    await expect(rows).toHaveCount(8);
     // The sample state's own two scheduled jobs stand first.
     await expect(page.locator('#phone .t-count')).toHaveText('47 jobs');
     await expect(page.locator('#phone .t-stat').nth(1).locator('b')).toHaveText('17');
-    await expect(more(page)).toHaveText('Show more (35)');
+    await expect(more(page)).toHaveText('Show more (39)');
     await more(page).click();
-    await expect(rows).toHaveCount(24);
-    await expect(more(page)).toHaveText('Show more (23)');
-    await more(page).click();
-    await expect(rows).toHaveCount(36);
-    await expect(more(page)).toHaveText('Show more (11)');
+    await expect(rows).toHaveCount(16);
+    await expect(more(page)).toHaveText('Show more (31)');
+    for (const left of [23, 15, 7]) {
+      await more(page).click();
+      await expect(more(page)).toHaveText(`Show more (${left})`);
+    }
+    await expect(rows).toHaveCount(40);
     await more(page).focus();
     await page.keyboard.press('Enter');
     await expect(rows).toHaveCount(47);
     await expect(more(page)).toHaveCount(0);
     await expect(rows.last().locator('.pill.green')).toHaveText('Done & confirmed');
     // The keyboard goes on at the first row that came in.
-    await expect(rows.nth(36).locator('[data-act="adv"]')).toBeFocused();
+    await expect(rows.nth(40).locator('[data-act="adv"]')).toBeFocused();
   });
 
   test('the jobs tab with 30 bookings, in Arabic: newest first, the oldest one reachable and tracked', async ({ page, context }) => {
@@ -69,14 +71,14 @@ test.describe('long lists', () => {
     await expect(cards).toHaveCount(20);
   });
 
-  test('nine new requests: four offer cards and "Show more", each of them reachable and accepted', async ({ page, context }) => {
+  test('nine new requests: three offer cards and "Show more", each of them reachable and accepted', async ({ page, context }) => {
     await prime(context, { role: 'tech', state: stateOf(schedule(9, () => ({ status: 'held' }))) });
     await openApp(page);
     const offers = page.locator('#phone .t-offer');
-    await expect(offers).toHaveCount(4);
+    await expect(offers).toHaveCount(3);
     const button = page.locator('#phone [data-act="more"][data-v="offers"]');
     const total = 9 + (await page.evaluate(() => (globalThis as any).Hirfano.seed().jobs.filter((j: Job) => (j.status === 'held' || j.status === 'offer') && j.techId === 't1' && !j.hidden).length));
-    await expect(button).toHaveText(`Show more (${total - 4})`);
+    await expect(button).toHaveText(`Show more (${total - 3})`);
     while (await button.count()) await button.click();
     await expect(offers).toHaveCount(total);
     // The last offer, drawn only after "Show more", is taken like any other.
@@ -89,8 +91,7 @@ test.describe('long lists', () => {
   test('a change of shared data after "Show more" keeps the rows shown and the scroll offset', async ({ page, context }) => {
     await prime(context, { role: 'tech', state: stateOf(schedule(45)) });
     await openApp(page);
-    await more(page).click();
-    await more(page).click();
+    for (let k = 0; k < 4; k++) await more(page).click();
     const scr = page.locator('#phone .scr');
     await scr.evaluate((e) => (e.scrollTop = 1800));
     const top = await scr.evaluate((e) => e.scrollTop);
@@ -102,7 +103,7 @@ test.describe('long lists', () => {
       H.commit();
     });
     await expect(page.locator('#phone .t-off')).toBeVisible();
-    await expect(page.locator('#phone .t-sched .t-job')).toHaveCount(36);
+    await expect(page.locator('#phone .t-sched .t-job')).toHaveCount(40);
     expect(await scr.evaluate((e) => e.scrollTop)).toBe(top);
   });
 
