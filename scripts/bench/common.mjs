@@ -97,10 +97,11 @@ export async function newContext(browser, base, { viewport = PHONE } = {}) {
     } catch {
       // no storage on this page
     }
+    // A constructed sheet: the pages' security policy refuses a style element put in.
     if (css) {
-      const add = () => document.head.appendChild(Object.assign(document.createElement('style'), { textContent: css }));
-      if (document.head) add();
-      else document.addEventListener('DOMContentLoaded', add);
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(css);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     }
   }, EXTRA_CSS);
   return context;
