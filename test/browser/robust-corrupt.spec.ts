@@ -81,6 +81,8 @@ function drivePhone(): string[] {
 
   tap({ act: 'role', v: 'tech' });
   look('requests');
+  // The tab draws its long lists a page at a time: "Show more" until every row is there.
+  for (let k = 0, more; k < 100 && (more = phone.querySelector<HTMLElement>('[data-act="more"]')); k++) more.click();
   const shown = phone.querySelectorAll('.t-offer, .t-job').length;
   const online = H.state().techOnline === true;
   const want = online ? techs.length : techs.filter((j) => j.status !== 'offer' && j.status !== 'held').length;
@@ -367,6 +369,8 @@ test('a damaged job shows a dash for its title and status on every page, and its
   await expect(phone.locator('#phone .c-paynote')).toHaveText('— EGP held by Hirfano until you confirm.');
 
   await phone.locator('#phone .demo [data-act="role"][data-v="tech"]').click();
+  const moreOffers = phone.locator('#phone [data-act="more"][data-v="offers"]');
+  while (await moreOffers.count()) await moreOffers.click();
   const offer = phone.locator('#phone .t-offer', { has: phone.locator('[data-id="O2003"]') });
   await expect(offer.locator('.t-offer-title')).toHaveText('—');
   await expect(offer.locator('.t-offer-meta')).toHaveText(' ·  · ');
