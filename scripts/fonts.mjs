@@ -187,24 +187,25 @@ const SCRIPTS = {
 };
 
 /**
- * The stand-in: faces of the systems' own, by their PostScript and full names, each sized to the
- * width Plex Arabic gives the same texts and with Plex's line metrics, so that a screen keeps its
- * boxes where they are when Plex comes in. Each size is the width of the product's own texts (every
- * view of both pages, in both languages) in Plex ÷ their width in that face, per script and for
- * the regular (400, 500) and the bold (600, 700) weights. Where a system has none of them, the
- * system's faces stand in as they are. A later face wins over an earlier one that is there too,
- * and only among faces of the same weights: so every face comes in the same two, regular and bold.
- * DejaVu Sans: most Linux systems' default. Noto Sans Arabic and Noto Naskh Arabic (or their UI
- * cuts, of the same widths): Android's Arabic; its Roboto is within a few hundredths of Plex's
- * Latin widths already, and its medium weight would need a third.
+ * The stand-in: faces of the systems' own, each sized to the width Plex Arabic gives the same
+ * texts and given Plex's line metrics, so that a screen keeps its boxes where they are when Plex
+ * comes in. Each size is the width of the product's own texts (every view of both pages, in both
+ * languages) in Plex ÷ their width in that face, per script and for the regular (400, 500) and
+ * the bold (600, 700) weights. A face is named by its PostScript or full name and then by its
+ * family's name: WebKit finds a local face only so, and takes the weight from the text's. Where a
+ * system has none of them, its own faces stand in as they are. A later face wins over an earlier
+ * one that is there too, but only among faces of the same weights: so every face comes in the
+ * same two, regular and bold. DejaVu Sans: most Linux systems' default. Noto Sans Arabic and Noto
+ * Naskh Arabic (or their UI cuts, of the same widths): Android's Arabic; its Roboto is within a
+ * few hundredths of Plex's Latin widths already, and its medium weight would need a third.
  */
 const STAND_INS = [
-  { names: ['DejaVuSans', 'DejaVu Sans'], weight: '100 549', arabic: 0.895, latin: 0.907 },
-  { names: ['DejaVuSans-Bold', 'DejaVu Sans Bold'], weight: '550 900', arabic: 0.785, latin: 0.836 },
-  { names: ['NotoSansArabicUI-Regular', 'NotoSansArabic-Regular'], weight: '100 549', arabic: 0.94 },
-  { names: ['NotoSansArabicUI-Bold', 'NotoSansArabic-Bold'], weight: '550 900', arabic: 0.899 },
-  { names: ['NotoNaskhArabicUI-Regular', 'NotoNaskhArabic-Regular'], weight: '100 549', arabic: 1.042 },
-  { names: ['NotoNaskhArabicUI-Bold', 'NotoNaskhArabic-Bold'], weight: '550 900', arabic: 1.055 },
+  { names: ['DejaVu Sans'], weight: '100 549', arabic: 0.895, latin: 0.907 },
+  { names: ['DejaVuSans-Bold', 'DejaVu Sans'], weight: '550 900', arabic: 0.785, latin: 0.836 },
+  { names: ['NotoSansArabicUI-Regular', 'NotoSansArabic-Regular', 'Noto Sans Arabic'], weight: '100 549', arabic: 0.94 },
+  { names: ['NotoSansArabicUI-Bold', 'NotoSansArabic-Bold', 'Noto Sans Arabic'], weight: '550 900', arabic: 0.899 },
+  { names: ['NotoNaskhArabicUI-Regular', 'NotoNaskhArabic-Regular', 'Noto Naskh Arabic'], weight: '100 549', arabic: 1.042 },
+  { names: ['NotoNaskhArabicUI-Bold', 'NotoNaskhArabic-Bold', 'Noto Naskh Arabic'], weight: '550 900', arabic: 1.055 },
 ];
 
 /** A font's ascent, descent and line gap, in ems (its horizontal header). */
