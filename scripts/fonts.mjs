@@ -178,12 +178,15 @@ async function cut(ttf, chars) {
 }
 
 /** The family that stands in for Plex Arabic while it is not there, and before a first visit asks for it. */
-export const STAND_IN = 'Plex stand-in';
+const STAND_IN = 'Plex stand-in';
 
-/** The characters of each script that the stand-in draws; Plex draws both, the system's faces the rest. */
+/**
+ * The characters of each script that the stand-in draws (Plex draws both, the system's faces the
+ * rest); the joiners and direction marks go with the Arabic letters, so they never split a word.
+ */
 const SCRIPTS = {
-  arabic: 'U+0600-06FF,U+0750-077F,U+08A0-08FF,U+FB50-FDFF,U+FE70-FEFF',
-  latin: 'U+0000-024F,U+2000-206F,U+20AC,U+2190-2193,U+2212',
+  arabic: 'U+0600-06FF,U+0750-077F,U+08A0-08FF,U+FB50-FDFF,U+FE70-FEFF,U+200C-200F',
+  latin: 'U+0000-024F,U+2000-200B,U+2010-206F,U+20AC,U+2190-2193,U+2212',
 };
 
 /**
@@ -209,7 +212,7 @@ const STAND_INS = [
 ];
 
 /** A font's ascent, descent and line gap, in ems (its horizontal header). */
-export function lineMetrics(font) {
+function lineMetrics(font) {
   let head = -1;
   let hhea = -1;
   for (let i = 0, n = font.readUInt16BE(4); i < n; i++) {
