@@ -185,8 +185,8 @@ const STAND_IN = 'Plex stand-in';
  * rest); the joiners and direction marks go with the Arabic letters, so they never split a word.
  */
 const SCRIPTS = {
-  arabic: 'U+0600-06FF,U+0750-077F,U+08A0-08FF,U+FB50-FDFF,U+FE70-FEFF,U+200C-200F',
-  latin: 'U+0000-024F,U+2000-200B,U+2010-206F,U+20AC,U+2190-2193,U+2212',
+  arabic: 'U+0600-06FF,U+200C-200F,U+FB50-FEFF',
+  latin: 'U+0000-024F,U+2000-200B,U+2010-2212',
 };
 
 /**
@@ -198,15 +198,13 @@ const SCRIPTS = {
  * family's name: WebKit finds a local face only so, and takes the weight from the text's. Where a
  * system has none of them, its own faces stand in as they are. A later face wins over an earlier
  * one that is there too, but only among faces of the same weights: so every face comes in the
- * same two, regular and bold. DejaVu Sans: most Linux systems' default. Noto Sans Arabic and Noto
- * Naskh Arabic (or their UI cuts, of the same widths): Android's Arabic; its Roboto is within a
- * few hundredths of Plex's Latin widths already, and its medium weight would need a third.
+ * same two, regular and bold. DejaVu Sans: most Linux systems' default. Noto Naskh Arabic (or its
+ * UI cut, of the same widths): Android's Arabic; its Roboto is within a few hundredths of Plex's
+ * Latin widths already, and its medium weight would need a third.
  */
 const STAND_INS = [
   { names: ['DejaVu Sans'], weight: '100 549', arabic: 0.895, latin: 0.907 },
   { names: ['DejaVuSans-Bold', 'DejaVu Sans'], weight: '550 900', arabic: 0.785, latin: 0.836 },
-  { names: ['NotoSansArabicUI-Regular', 'NotoSansArabic-Regular', 'Noto Sans Arabic'], weight: '100 549', arabic: 0.94 },
-  { names: ['NotoSansArabicUI-Bold', 'NotoSansArabic-Bold', 'Noto Sans Arabic'], weight: '550 900', arabic: 0.899 },
   { names: ['NotoNaskhArabicUI-Regular', 'NotoNaskhArabic-Regular', 'Noto Naskh Arabic'], weight: '100 549', arabic: 1.042 },
   { names: ['NotoNaskhArabicUI-Bold', 'NotoNaskhArabic-Bold', 'Noto Naskh Arabic'], weight: '550 900', arabic: 1.055 },
 ];
@@ -230,7 +228,7 @@ function lineMetrics(font) {
  * override is scaled by the face's size, so it comes out as Plex's own at the text's size.
  */
 export function standInFaces(metrics) {
-  const pct = (v) => `${+(v * 100).toFixed(2)}%`;
+  const pct = (v) => `${+(v * 100).toFixed(1)}%`;
   return STAND_INS.flatMap((f) =>
     Object.entries(SCRIPTS)
       .filter(([script]) => f[script])
