@@ -9,6 +9,7 @@ import { tidyTemplates } from './templates.mjs';
 import { writePolicies } from './csp.mjs';
 import { prerender, inlineSheets } from './prerender.mjs';
 import { tsImport } from 'tsx/esm/api';
+import { minifyScript } from './minify.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -95,7 +96,7 @@ const templates = tidyTemplates(join(src, 'store/html.ts'));
 async function js(entry, { names, wrap } = {}) {
   const plugins = names ? [storeGlobal(names), templates, pureQr] : [templates];
   const wrapped = wrap ? { banner: { js: wrap.banner }, footer: { js: wrap.footer } } : {};
-  return (await esbuild.build({ ...common, entryPoints: [join(src, entry)], plugins, ...wrapped })).outputFiles[0].text;
+  return minifyScript((await esbuild.build({ ...common, entryPoints: [join(src, entry)], plugins, ...wrapped })).outputFiles[0].text);
 }
 
 async function css(files, edit = (t) => t) {

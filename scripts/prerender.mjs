@@ -10,6 +10,7 @@ import { tsImport } from 'tsx/esm/api';
 import { dirname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readFile } from 'node:fs/promises';
+import { minifyScript } from './minify.mjs';
 
 /** Bundles a head script: small, whole, and run before anything else on the page. */
 async function headScript(src, entry, templates, define = {}) {
@@ -17,7 +18,7 @@ async function headScript(src, entry, templates, define = {}) {
     entryPoints: [join(src, entry)], bundle: true, minify: true, format: 'iife', target: ['es2020'],
     legalComments: 'none', charset: 'utf8', write: false, logLevel: 'silent', plugins: [templates], define,
   });
-  return r.outputFiles[0].text.trim();
+  return (await minifyScript(r.outputFiles[0].text)).trim();
 }
 
 /**
