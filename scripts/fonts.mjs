@@ -177,14 +177,82 @@ async function cut(ttf, chars) {
   return woff2;
 }
 
+/** The family that stands in for Plex Arabic while it is not there, and before a first visit asks for it. */
+const STAND_IN = 'Plex stand-in';
+
+/**
+ * The characters of each script that the stand-in draws (Plex draws both, the system's faces the
+ * rest); the joiners and direction marks go with the Arabic letters, so they never split a word.
+ */
+const SCRIPTS = {
+  arabic: 'U+0600-06FF,U+200C-200F,U+FB50-FEFF',
+  latin: 'U+0000-024F,U+2000-200B,U+2010-2212',
+};
+
+/**
+ * The stand-in: faces of the systems' own, each sized to the width Plex Arabic gives the same
+ * texts and given Plex's line metrics, so that a screen keeps its boxes where they are when Plex
+ * comes in. Each size is the width of the product's own texts (every view of both pages, in both
+ * languages) in Plex ÷ their width in that face, per script and for the regular (400, 500) and
+ * the bold (600, 700) weights. A face is named by its PostScript or full name and then by its
+ * family's name: WebKit finds a local face only so, and takes the weight from the text's. Where a
+ * system has none of them, its own faces stand in as they are. A later face wins over an earlier
+ * one that is there too, but only among faces of the same weights: so every face comes in the
+ * same two, regular and bold. DejaVu Sans: most Linux systems' default. Noto Naskh Arabic (or its
+ * UI cut, of the same widths): Android's Arabic; its Roboto is within a few hundredths of Plex's
+ * Latin widths already, and its medium weight would need a third.
+ */
+const STAND_INS = [
+  { names: ['DejaVu Sans'], weight: '100 549', arabic: 0.895, latin: 0.907 },
+  { names: ['DejaVuSans-Bold', 'DejaVu Sans'], weight: '550 900', arabic: 0.785, latin: 0.836 },
+  { names: ['NotoNaskhArabicUI-Regular', 'NotoNaskhArabic-Regular', 'Noto Naskh Arabic'], weight: '100 549', arabic: 1.042 },
+  { names: ['NotoNaskhArabicUI-Bold', 'NotoNaskhArabic-Bold', 'Noto Naskh Arabic'], weight: '550 900', arabic: 1.055 },
+];
+
+/** A font's ascent, descent and line gap, in ems (its horizontal header). */
+function lineMetrics(font) {
+  let head = -1;
+  let hhea = -1;
+  for (let i = 0, n = font.readUInt16BE(4); i < n; i++) {
+    const tag = font.toString('latin1', 12 + i * 16, 16 + i * 16);
+    if (tag === 'head') head = font.readUInt32BE(12 + i * 16 + 8);
+    if (tag === 'hhea') hhea = font.readUInt32BE(12 + i * 16 + 8);
+  }
+  if (head < 0 || hhea < 0) throw new Error('font without head or hhea table');
+  const em = font.readUInt16BE(head + 18);
+  return { ascent: font.readInt16BE(hhea + 4) / em, descent: -font.readInt16BE(hhea + 6) / em, gap: font.readInt16BE(hhea + 8) / em };
+}
+
+/**
+ * The stand-in's @font-face rules, with the line metrics of Plex Arabic (`metrics`): each
+ * override is scaled by the face's size, so it comes out as Plex's own at the text's size.
+ */
+export function standInFaces(metrics) {
+  const pct = (v) => `${+(v * 100).toFixed(1)}%`;
+  return STAND_INS.flatMap((f) =>
+    Object.entries(SCRIPTS)
+      .filter(([script]) => f[script])
+      .map(([script, range]) => {
+        const size = f[script];
+        return (
+          `@font-face { font-family: "${STAND_IN}"; font-weight: ${f.weight}; src: ${f.names.map((n) => `local("${n}")`).join(', ')}; ` +
+          `size-adjust: ${pct(size)}; ascent-override: ${pct(metrics.ascent / size)}; descent-override: ${pct(metrics.descent / size)}; ` +
+          `line-gap-override: ${pct(metrics.gap / size)}; unicode-range: ${range}; }`
+        );
+      }),
+  ).join('\n');
+}
+
 /**
  * Writes the four TrueType files and their WOFF2 subsets into `assets`, and returns the
- * @font-face rules that load them (WOFF2 first, TrueType second).
+ * @font-face rules that load them (WOFF2 first, TrueType second), then the stand-in's.
  */
 export async function buildFonts(assets) {
   const rules = [];
+  let metrics;
   for (const face of FACES) {
     const ttf = await readFile(join(FONT_DIR, face.from));
+    metrics ??= lineMetrics(ttf);
     await writeFile(join(assets, `${face.file}.ttf`), ttf);
     for (const s of split(codePoints(ttf))) {
       if (!s.chars.length) continue;
@@ -196,5 +264,5 @@ export async function buildFonts(assets) {
       );
     }
   }
-  return rules.join('\n');
+  return [...rules, standInFaces(metrics)].join('\n');
 }

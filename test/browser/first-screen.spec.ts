@@ -113,3 +113,42 @@ test.describe('first screen from the page itself', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 });
+
+// A first visit paints in the stand-in faces and switches to Plex Arabic once that has come; the
+// stand-in is sized to Plex's widths and line metrics, so that the switch moves nothing on show
+// (the layout shifts a first visit's metrics count).
+test.describe('the switch to the product face on a first visit', () => {
+  for (const [name, path] of [
+    ['dashboard overview in Arabic', 'dashboard/'],
+    ['dashboard overview in English', 'dashboard/?lang=en'],
+    ['language screen', 'app/'],
+    ['home tab in Arabic', 'app/?lang=ar'],
+  ] as const) {
+    test(`${name}, at a phone's size: moves no box on show`, async ({ page }) => {
+      await page.setViewportSize({ width: 412, height: 823 });
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shift: number };
+        w.__shift = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as { value: number }[]) w.__shift += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(path);
+      await page.waitForFunction(() => !document.documentElement.hasAttribute('data-face') && !document.querySelector('template[data-after-paint]'));
+      const { shift, sources, here } = await page.evaluate(async () => {
+        await document.fonts.ready;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const sources = [...document.styleSheets]
+          .flatMap((s) => [...s.cssRules])
+          .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule && r.style.getPropertyValue('font-family').replace(/"/g, '') === 'Plex stand-in')
+          .map((r) => r.style.getPropertyValue('src'));
+        const loads = await Promise.all(sources.map((src) => new FontFace('probe', src).load().then(() => true, () => false)));
+        return { shift: (window as unknown as { __shift: number }).__shift, sources: sources.length, here: loads.some(Boolean) };
+      });
+      expect(sources, 'the page declares a stand-in').toBeGreaterThan(0);
+      // The stand-in's faces are the systems' own; a machine with none of them has nothing to measure.
+      test.skip(!here, 'none of the stand-in faces is on this machine');
+      expect(shift).toBeLessThan(0.001);
+    });
+  }
+});

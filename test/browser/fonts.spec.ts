@@ -63,15 +63,18 @@ test.describe('fonts', () => {
     await prime(context);
     await page.goto('app/');
     await page.waitForFunction(() => 'Hirfano' in window);
-    const rules = await faceRules(page);
-    expect(new Set(rules.map((r) => r.family))).toEqual(new Set(['Plex Arabic']));
+    const all = await faceRules(page);
+    expect(new Set(all.map((r) => r.family))).toEqual(new Set(['Plex Arabic', 'Plex stand-in']));
+    // The stand-in is made of the system's own faces: it downloads nothing.
+    for (const r of all.filter((r) => r.family === 'Plex stand-in')) expect(r.src).toMatch(/^local\("[^"]+"\)(, local\("[^"]+"\))*$/);
+    const rules = all.filter((r) => r.family === 'Plex Arabic');
     // The page carries the faces of its first screen inline, and the core sheet the others: each face once.
     const page0 = await (await page.request.get(`${site.url}app/`)).text();
-    const inline = [...page0.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
+    const inline = [...page0.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]).filter((f) => !f.includes('stand-in'));
     expect(inline.length).toBeGreaterThan(0);
     for (const face of inline) expect(face).toMatch(/url\(\.\.\/assets\/IBMPlexSansArabic-[A-Za-z]+-core\.woff2\)/);
     const core = await (await page.request.get(`${site.url}assets/core.css`)).text();
-    expect(rules.length).toBe((core.match(/@font-face/g) ?? []).length);
+    expect(all.length).toBe((core.match(/@font-face/g) ?? []).length);
     const subsets = (w: number) => rules.filter((r) => r.weight === String(w)).map((r) => /-([a-z-]+)\.woff2/.exec(r.src)?.[1]);
     for (const [weight, ttf] of FACES) {
       const own = rules.filter((r) => r.weight === String(weight));

@@ -120,7 +120,7 @@
       }).map(function (f) { return describe(f) + ' ' + getComputedStyle(f).fontSize; });
     },
 
-    /** Whether the text is drawn in the product's font, and no font failed. */
+    /** Whether the text is drawn in the product's font, and none of its faces failed. */
     fonts: function () {
       var faces = [];
       document.fonts.forEach(function (f) { faces.push(f); });
@@ -130,7 +130,8 @@
         // Text in the page's own language: the faces come in subsets by script, and a page in
         // English draws Arabic only in its language buttons, in another weight.
         check: document.fonts.check('16px "Plex Arabic"', document.documentElement.lang === 'ar' ? 'حرفانو' : 'Hirfano'),
-        failed: faces.filter(function (f) { return f.status === 'error'; }).map(function (f) { return f.family + ' ' + f.weight; }),
+        // The product's own faces; the stand-in's are the system's, which a machine may lack.
+        failed: faces.filter(function (f) { return f.status === 'error' && f.family.replace(/["']/g, '') === 'Plex Arabic'; }).map(function (f) { return f.family + ' ' + f.weight; }),
       };
     },
 
