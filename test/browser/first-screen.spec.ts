@@ -118,11 +118,15 @@ test.describe('first screen from the page itself', () => {
 // stand-in is sized to Plex's widths and line metrics, so that the switch moves nothing on show
 // (the layout shifts a first visit's metrics count).
 test.describe('the switch to the product face on a first visit', () => {
-  for (const [name, path] of [
-    ['dashboard overview in Arabic', 'dashboard/'],
-    ['dashboard overview in English', 'dashboard/?lang=en'],
-    ['language screen', 'app/'],
-    ['home tab in Arabic', 'app/?lang=ar'],
+  // Each page's bound lies well under what the switch cost it with the system's faces (dashboard
+  // 0.029 and 0.017, language screen 0.002, home 0.006). The dashboard's table columns size to
+  // their text, so a Chromium that finds its faces through another font configuration leaves
+  // them a few pixels apart (0.0014 in English).
+  for (const [name, path, limit] of [
+    ['dashboard overview in Arabic', 'dashboard/', 0.005],
+    ['dashboard overview in English', 'dashboard/?lang=en', 0.005],
+    ['language screen', 'app/', 0.001],
+    ['home tab in Arabic', 'app/?lang=ar', 0.001],
   ] as const) {
     test(`${name}, at a phone's size: moves no box on show`, async ({ page }) => {
       await page.setViewportSize({ width: 412, height: 823 });
@@ -148,7 +152,7 @@ test.describe('the switch to the product face on a first visit', () => {
       expect(sources, 'the page declares a stand-in').toBeGreaterThan(0);
       // The stand-in's faces are the systems' own; a machine with none of them has nothing to measure.
       test.skip(!here, 'none of the stand-in faces is on this machine');
-      expect(shift).toBeLessThan(0.001);
+      expect(shift).toBeLessThan(limit);
     });
   }
 });
