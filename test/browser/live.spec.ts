@@ -308,7 +308,8 @@ live.describe('the live room', () => {
       await a.locator('#phone .scr').waitFor();
       await expect(a.locator('html')).toHaveAttribute('lang', 'ar');
       await a.locator('#phone .demo [data-act="lang"]').click();
-      expect(JSON.parse((await stored(a))!).lang).toBe('en');
+      // A tap before the script has run is taken when it runs, so the write may come a moment later.
+      await expect.poll(async () => JSON.parse((await stored(a))!).lang).toBe('en');
       await a.evaluate((t) => localStorage.setItem('hirfano_state_v2', t), text);
       await a.goto('dashboard/');
       await a.locator('#main .ph h1').waitFor();
