@@ -23,7 +23,7 @@ export function freePort() {
  * once (its data goes with it), `start()` starts it again on the same port, empty.
  */
 export async function startRedis() {
-  const port = await freePort();
+  let port = await freePort();
   let child;
   const start = () =>
     new Promise((ok, fail) => {
@@ -37,7 +37,16 @@ export async function startRedis() {
         if (/Ready to accept connections/.test(out)) ok();
       });
     });
-  await start();
+  // The port was free a moment ago; if something took it meanwhile, another one is tried.
+  for (let tries = 1; ; tries++) {
+    try {
+      await start();
+      break;
+    } catch (e) {
+      if (tries === 5) throw e;
+      port = await freePort();
+    }
+  }
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
@@ -55,7 +64,9 @@ export async function startRedis() {
 /**
  * A front over the instances at these ports: each new connection goes to the next instance in
  * turn, or to the next one that answers when an instance is down. `pin(i)` sends the next
- * connections to instance i only (undefined: in turn again).
+ * connections to instance i only (undefined: in turn again). `route(ports)` puts other instances
+ * behind the same address and drops every connection made so far, so that one front (and the
+ * port a site was built for) serves one rig after another.
  */
 export async function startFront(ports, port = 0) {
   let turn = 0;
@@ -96,6 +107,12 @@ export async function startFront(ports, port = 0) {
     url: `http://127.0.0.1:${p}/`,
     port: p,
     pin: (i) => void (pinned = i),
+    route(next) {
+      ports = next;
+      pinned = undefined;
+      turn = 0;
+      for (const s of sockets) s.destroy();
+    },
     close: () =>
       new Promise((ok) => {
         for (const s of sockets) s.destroy();

@@ -3,15 +3,21 @@ import { test, expect, prime, type Page } from './fixtures';
 // The pages come with their first screen. Before the page's scripts have run, a visitor sees
 // only what the first drawing then draws, in the same place: the same nodes, texts and boxes.
 
-/** Holds the shared store (and with it every page script) back until `release` is called. */
+/**
+ * Holds the shared store (and with it every page script) back until `release` is called. `asked`
+ * settles once the page has asked for it, which it does once its style sheets are in.
+ */
 async function holdScripts(page: Page) {
   let release!: () => void;
+  let wasAsked!: () => void;
   const held = new Promise<void>((r) => (release = r));
+  const asked = new Promise<void>((r) => (wasAsked = r));
   await page.route('**/assets/store.js', async (route) => {
+    wasAsked();
     await held;
     await route.continue();
   });
-  return release;
+  return Object.assign(release, { asked });
 }
 
 /** Every element on show with its box and its own text; each node keeps its number across calls. */
@@ -68,9 +74,14 @@ test.describe('first screen from the page itself', () => {
         const release = await holdScripts(page);
         await page.goto(c.path, { waitUntil: 'domcontentloaded' });
         if (c.shows !== 'none') {
-          // The product's face comes after the first paint; the comparison is made once it is in.
+          // The product's faces come after the first paint and with the style sheets; the
+          // comparison is made once they are in (laid out, so that every face on show is asked for).
+          await release.asked;
           await page.waitForFunction(() => !document.documentElement.hasAttribute('data-face'));
-          await page.evaluate(() => document.fonts.ready);
+          await page.evaluate(async () => {
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+            await document.fonts.ready;
+          });
         }
         const before = await shown(page);
         release();

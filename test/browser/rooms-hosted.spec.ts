@@ -11,7 +11,7 @@ import qrcode from 'qrcode-generator';
 import { test, expect, type Page } from './fixtures';
 import { book, stateWith } from './customer-helpers';
 import { devicesOf, type Opener } from './live-devices';
-import { freePort, startFront, startInstance, startRedis, REDIS_SERVER, type Front, type Instance, type RedisProcess } from '../rig/rooms';
+import { startFront, startInstance, startRedis, REDIS_SERVER, type Front, type Instance, type RedisProcess } from '../rig/rooms';
 // @ts-expect-error plain script module
 import { startServer } from '../../server/static-host.mjs';
 
@@ -47,12 +47,15 @@ interface Rig {
 }
 
 
-const hosted = test.extend<{ rig: Rig; open: Opener; refusals: { allowed: boolean } }, { deployed: { root: string; frontPort: number } }>({
+const hosted = test.extend<{ rig: Rig; open: Opener; refusals: { allowed: boolean } }, { deployed: { root: string; front: Front } }>({
+  // The site is built for the front's address, so the front keeps its port for the worker's
+  // lifetime: a port let go between two tests may be taken meanwhile.
   deployed: [
     async ({}, use) => {
-      const frontPort = await freePort();
-      const root = await buildSite(frontPort);
-      await use({ root, frontPort });
+      const front = await startFront([]);
+      const root = await buildSite(front.port);
+      await use({ root, front });
+      await front.close();
       await rm(root, { recursive: true, force: true });
     },
     { scope: 'worker' },
@@ -63,13 +66,14 @@ const hosted = test.extend<{ rig: Rig; open: Opener; refusals: { allowed: boolea
     const redis = await startRedis();
     const start = (port = 0) => startInstance({ origins, redis: redis.url, port });
     const rig = { site, redis, a: await start(), b: await start() } as Rig;
-    rig.front = await startFront([rig.a.port, rig.b.port], deployed.frontPort);
+    rig.front = deployed.front;
+    rig.front.route([rig.a.port, rig.b.port]);
     rig.restart = async (i) => {
       if (i === 0) rig.a = await start(rig.a.port);
       else rig.b = await start(rig.b.port);
     };
     await use(rig);
-    await rig.front.close();
+    rig.front.route([]);
     await rig.a.close();
     await rig.b.close();
     await redis.stop();

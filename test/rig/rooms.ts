@@ -32,6 +32,8 @@ export interface Front {
   port: number;
   /** Sends the next connections to this instance (by index) only; undefined spreads them again. */
   pin(i: number | undefined): void;
+  /** Puts the instances at these ports behind the front instead, and drops every connection so far. */
+  route(ports: number[]): void;
   close(): Promise<void>;
 }
 
